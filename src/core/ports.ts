@@ -1,0 +1,61 @@
+// The ports through which the core reaches the outside world. They are always passed in, never
+// imported as globals: tests hand in recording fakes, the app hands in the platform adapters.
+
+/** One HTTP request as it goes on the wire. GET requests carry no body and no Content-Type. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** What came back: any status, with the body as text. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/**
+ * Sends one request. Resolves with whatever status the server answered; rejects when no answer came
+ * (network failure, the configured time-out).
+ */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A key-value store of texts: the session store (memory) and the persistent store share this shape. */
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** The protected store of the remembered password (Keychain / Keystore on phones, nothing on the web). */
+export interface CredentialStore {
+  read(): Promise<string | undefined>;
+  replace(password: string): Promise<void>;
+}
+
+/** The user-interface port: the loading overlay, alerts and confirmation popups. */
+export interface UiPort {
+  /** Shows the loading overlay with a text; with `autoHideMs` it hides itself after that time. */
+  showLoading(text: string, autoHideMs?: number): void;
+  /** Hides the overlay, whoever showed it. */
+  hideLoading(): void;
+  /** An alert with the title and one button "确定". */
+  alert(title: string): void;
+  /** A confirmation popup with "取消" and "确定"; resolves true for "确定". */
+  confirm(title: string): Promise<boolean>;
+}
+
+/** The facilities of the platform beneath the app. */
+export interface PlatformPort {
+  /** True on a phone build (Capacitor), false in a browser. */
+  readonly isNative: boolean;
+  /** Leaves the application; resolves false where the platform cannot close it (the web). */
+  exitApp(): Promise<boolean>;
+  /** Opens a document outside the app (the privacy policy, a file in phone viewing mode). */
+  openExternal(url: string): void;
+  /** Start-up settings: keyboard accessory bar hidden, keyboard scroll off, default status bar. */
+  applyStartupSettings(): Promise<void>;
+}
