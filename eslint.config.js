@@ -53,12 +53,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Ionic's elements take their content by web-component slots (slot="start"), not Vue slots.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {
     files: coreFiles,
     ignores: ['**/*.test.ts'],
     rules: {
+      // The core uses @vue/reactivity on purpose: it must not pull in the renderer.
+      'vue/prefer-import-from-vue': 'off',
       'no-restricted-imports': [
         'error',
         {
@@ -73,6 +77,43 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    // Every @ionic/vue wrapper that any screen uses lands in the first chunk, with its element's code,
+    // because the wrappers live in one module. Only the light ones that the start needs anyway are
+    // imported as wrappers; every other element is used as <ion-…> with its define function from
+    // @ionic/core/components, imported by the lazily loaded screen that needs it.
+    files: ['src/**/*.vue', 'src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonicVue',
+                'IonApp',
+                'IonHeader',
+                'IonToolbar',
+                'IonTitle',
+                'IonButtons',
+                'IonButton',
+                'IonIcon',
+                'IonContent',
+                'IonSpinner',
+                'IonList',
+                'IonItem',
+                'IonLabel',
+              ],
+              message:
+                'This wrapper would put its element into the first chunk: use <ion-…> with defineCustomElement from @ionic/core/components/ion-….js in the screen that needs it.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

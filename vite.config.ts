@@ -7,7 +7,12 @@ const sideEffectFree = /node_modules\/(@ionic\/core\/components|ionicons\/compon
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue({
+      // Ionic's elements used without their Vue wrappers (in lazily loaded screens) are custom elements.
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -15,6 +20,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+        // One wrapper of @ionic/vue (the tab bar, which we do not use) lacks its pure annotation.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

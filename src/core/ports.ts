@@ -59,3 +59,16 @@ export interface PlatformPort {
   /** Start-up settings: keyboard accessory bar hidden, keyboard scroll off, default status bar. */
   applyStartupSettings(): Promise<void>;
 }
+
+/** Route parameters as a screen hands them over: texts, or numbers that the address carries as texts. */
+export type RouteParams = Record<string, string | number | null | undefined>;
+
+/** What screens need of the navigator. */
+export interface NavigatorPort {
+  /** Opens a route by name; undeclared parameters are dropped. */
+  go(route: string, params?: RouteParams): void;
+  /** The back button: the previous screen of the same stack. */
+  back(): void;
+  /** One step back through the address history (the PDF viewer's own back). */
+  historyBack(): void;
+}

@@ -1,0 +1,45 @@
+import type Database from 'better-sqlite3';
+import type { Directory } from './directory.ts';
+
+export interface WorkflowContext {
+  db: Database.Database;
+  directory: Directory;
+  now: () => Date;
+}
+
+/** The result envelope of the server's commands. */
+export type Answer<T> = { state: true; message: string; result: T } | { state: false; message: string };
+
+export const refused = (message: string): { state: false; message: string } => ({ state: false, message });
+
+/** Thrown inside a transaction to undo it; the message is the answer's text. */
+export class Refusal extends Error {}
+
+/** Runs `work` in one transaction; a Refusal undoes everything and becomes a `state` false answer. */
+export function inTransaction<T>(db: Database.Database, work: () => Answer<T>): Answer<T> {
+  try {
+    return db.transaction(work)();
+  } catch (error) {
+    if (error instanceof Refusal) return refused(error.message);
+    throw error;
+  }
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Display text of a stored instant, in the server's local time: "2024-05-01 09:30:00". */
+export function dateText(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '';
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  );
+}
+
+/** Day part of a stored instant in local time: "20240501". */
+export function dayStamp(iso: string): string {
+  const at = new Date(iso);
+  return `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+}

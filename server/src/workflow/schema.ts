@@ -1,0 +1,148 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Tables of the borrow workflow, the approval steps and the message notices.
+ * Users, records and archive tables belong to the base schema; these tables refer to them by id only.
+ */
+const statements = [
+  `CREATE TABLE IF NOT EXISTS wf_purpose (
+    id INTEGER PRIMARY KEY,
+    text TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL
+  )`,
+  // Physical copies of a record; a record without a row in stock cannot be lent, only reserved.
+  `CREATE TABLE IF NOT EXISTS wf_stock (
+    id INTEGER PRIMARY KEY,
+    table_id TEXT NOT NULL,
+    entry_id TEXT NOT NULL,
+    copy_no TEXT NOT NULL,
+    location TEXT NOT NULL,
+    in_stock INTEGER NOT NULL DEFAULT 1 CHECK (in_stock IN (0, 1))
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_stock_record ON wf_stock (table_id, entry_id)`,
+  // One flow per kind of application (1 electronic, 0 physical, 15 reservation).
+  `CREATE TABLE IF NOT EXISTS wf_flow (
+    id INTEGER PRIMARY KEY,
+    apply_type INTEGER NOT NULL UNIQUE CHECK (apply_type IN (0, 1, 15)),
+    name TEXT NOT NULL
+  )`,
+  // assign 'fixed': the listed users get their work items by themselves;
+  // assign 'pick': whoever moves the application onto the step names its approvers from the listed users.
+  // preselect 1: the approver names the next step's approvers instead of sending an agreement.
+  `CREATE TABLE IF NOT EXISTS wf_activity (
+    id INTEGER PRIMARY KEY,
+    flow_id INTEGER NOT NULL REFERENCES wf_flow (id),
+    name TEXT NOT NULL,
+    assign TEXT NOT NULL CHECK (assign IN ('fixed', 'pick')),
+    next_id INTEGER REFERENCES wf_activity (id),
+    preselect INTEGER NOT NULL DEFAULT 0 CHECK (preselect IN (0, 1))
+  )`,
+  `CREATE TABLE IF NOT EXISTS wf_activity_user (
+    activity_id INTEGER NOT NULL REFERENCES wf_activity (id),
+    user_id INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (activity_id, user_id)
+  )`,
+  // The steps a flow can begin with: one 'fixed' step starts by itself, one 'pick' step asks the
+  // applicant for its approvers, several steps ask him to choose one of them.
+  `CREATE TABLE IF NOT EXISTS wf_flow_start (
+    flow_id INTEGER NOT NULL REFERENCES wf_flow (id),
+    activity_id INTEGER NOT NULL REFERENCES wf_activity (id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (flow_id, activity_id)
+  )`,
+  // state: 0 under way, 1 approved, 2 refused, 3 returned to the applicant.
+  `CREATE TABLE IF NOT EXISTS wf_apply (
+    id INTEGER PRIMARY KEY,
+    apply_no TEXT NOT NULL UNIQUE,
+    flow_id INTEGER NOT NULL REFERENCES wf_flow (id),
+    apply_type INTEGER NOT NULL CHECK (apply_type IN (0, 1, 15)),
+    user_id INTEGER NOT NULL,
+    apply_user_name TEXT NOT NULL,
+    apply_user_dept TEXT,
+    apply_user_email TEXT,
+    apply_user_phone TEXT NOT NULL,
+    apply_days INTEGER NOT NULL,
+    bintentmemo TEXT NOT NULL,
+    apply_description TEXT NOT NULL DEFAULT '',
+    use_type INTEGER NOT NULL CHECK (use_type BETWEEN 1 AND 4),
+    entity_type TEXT NOT NULL,
+    entity_type_radio INTEGER,
+    entity_num INTEGER,
+    apply_print INTEGER NOT NULL DEFAULT 0,
+    apply_download INTEGER NOT NULL DEFAULT 0,
+    apply_copy INTEGER NOT NULL DEFAULT 0,
+    expect_date TEXT,
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3)),
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_apply_user ON wf_apply (user_id, apply_type, state)`,
+  // approve_state: 0 waiting, 1 approved, 2 refused, 3 returned.
+  `CREATE TABLE IF NOT EXISTS wf_apply_entry (
+    id INTEGER PRIMARY KEY,
+    apply_id INTEGER NOT NULL REFERENCES wf_apply (id),
+    sort INTEGER NOT NULL,
+    table_id TEXT NOT NULL,
+    entry_id TEXT NOT NULL,
+    tm TEXT NOT NULL,
+    dh TEXT NOT NULL,
+    table_title TEXT NOT NULL,
+    approve_state INTEGER NOT NULL DEFAULT 0 CHECK (approve_state IN (0, 1, 2, 3)),
+    approve_days INTEGER,
+    approve_date TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_apply_entry_apply ON wf_apply_entry (apply_id, sort)`,
+  // state: 0 waiting, 1 agreed, 2 refused, 3 sent back, 9 withdrawn (another approver of the step decided).
+  `CREATE TABLE IF NOT EXISTS wf_workitem (
+    id INTEGER PRIMARY KEY,
+    apply_id INTEGER NOT NULL REFERENCES wf_apply (id),
+    activity_id INTEGER NOT NULL REFERENCES wf_activity (id),
+    approver_id INTEGER NOT NULL,
+    prev_workitem_id INTEGER REFERENCES wf_workitem (id),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2, 3, 9)),
+    memo TEXT,
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_workitem_approver ON wf_workitem (approver_id, state)`,
+  `CREATE INDEX IF NOT EXISTS wf_workitem_apply ON wf_workitem (apply_id, state)`,
+  // Candidates offered to one user for naming the next approvers (kind 2) or the next step (kind 3).
+  // origin 'file': at filing; 'preselect': instead of an agreement; 'ptcps': after an agreement.
+  // state: 0 open, 1 used, 9 dropped.
+  `CREATE TABLE IF NOT EXISTS wf_offer (
+    id INTEGER PRIMARY KEY,
+    apply_id INTEGER NOT NULL REFERENCES wf_apply (id),
+    chooser_id INTEGER NOT NULL,
+    origin TEXT NOT NULL CHECK (origin IN ('file', 'preselect', 'ptcps')),
+    kind INTEGER NOT NULL CHECK (kind IN (2, 3)),
+    workitem_id INTEGER REFERENCES wf_workitem (id),
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 9)),
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS wf_offer_candidate (
+    id INTEGER PRIMARY KEY,
+    offer_id INTEGER NOT NULL REFERENCES wf_offer (id),
+    sort INTEGER NOT NULL,
+    activity_id INTEGER NOT NULL REFERENCES wf_activity (id),
+    user_id INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_offer_candidate_offer ON wf_offer_candidate (offer_id)`,
+  // state: 0 unread, 1 read.
+  `CREATE TABLE IF NOT EXISTS wf_message (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    business_type INTEGER NOT NULL,
+    message_text TEXT NOT NULL,
+    message_url TEXT NOT NULL DEFAULT '',
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS wf_message_user ON wf_message (user_id, state)`,
+];
+
+export function createWorkflowSchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const sql of statements) db.prepare(sql).run();
+  })();
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { configData, createConfigData, settings } from './CommonServices';
+import { defaultSettings, readSettings } from './settings';
+
+describe('settings', () => {
+  it.each<[string, Record<string, unknown>, Partial<typeof defaultSettings>]>([
+    ['no variables: the defaults', {}, defaultSettings],
+    [
+      'empty variables keep the defaults',
+      { VITE_DEFAULT_BASE_PATH: '', VITE_HTTP_TIMEOUT_MS: '' },
+      defaultSettings,
+    ],
+    [
+      'a base path gets its final "/"',
+      { VITE_DEFAULT_BASE_PATH: 'http://h:8/arc' },
+      { defaultBasePath: 'http://h:8/arc/' },
+    ],
+    ['a base path with its "/"', { VITE_DEFAULT_BASE_PATH: 'http://h/' }, { defaultBasePath: 'http://h/' }],
+    [
+      'the privacy policy address',
+      { VITE_PRIVACY_POLICY_URL: 'https://x/p.html' },
+      { privacyPolicyUrl: 'https://x/p.html' },
+    ],
+    ['a time-out', { VITE_HTTP_TIMEOUT_MS: '15000' }, { httpTimeoutMs: 15000 }],
+    ['an unusable time-out keeps the default', { VITE_HTTP_TIMEOUT_MS: 'soon' }, { httpTimeoutMs: 60000 }],
+    ['a time-out of 0 keeps the default', { VITE_HTTP_TIMEOUT_MS: '0' }, { httpTimeoutMs: 60000 }],
+  ])('%s', (_name, env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it('the defaults are "/", the shipped privacy page and 60 s', () => {
+    expect(defaultSettings).toEqual({
+      defaultBasePath: '/',
+      privacyPolicyUrl: './privacy.html',
+      httpTimeoutMs: 60000,
+    });
+  });
+});
+
+describe('configData', () => {
+  it('starts at the built-in base path with no viewing mode flag', () => {
+    expect(configData.basePath).toBe(settings.defaultBasePath);
+    expect(configData.isPc).toBeUndefined();
+    expect(createConfigData('http://h/')).toEqual({ basePath: 'http://h/', isPc: undefined });
+  });
+});

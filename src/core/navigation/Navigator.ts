@@ -1,0 +1,381 @@
+import { computed, reactive, readonly, type ComputedRef } from '@vue/reactivity';
+import {
+  entryRoutes,
+  findRoute,
+  getRoute,
+  type RouteDefinition,
+  type RouteName,
+  type StackName,
+} from '../../common/routes';
+import {
+  addressWithoutToken,
+  buildAddress,
+  declaredParams,
+  parseAddress,
+  type RouteParams,
+  type RouteParamsInput,
+} from './addresses';
+
+/** One screen instance as the view renders it. */
+export interface ScreenEntry {
+  /**
+   * The instance key: the view mounts one screen per key. A kept screen keeps its key while it is held;
+   * a rebuilt screen gets a new key every time it is shown again, so the view builds it anew.
+   */
+  readonly key: string;
+  /** Build order of the instance; rendering live screens in this order never moves a mounted one. */
+  readonly serial: number;
+  readonly route: RouteName;
+  /** The declared parameters that the opener gave, as texts. */
+  readonly params: RouteParams;
+  /** The route's address filled with the parameters (token included: never put it in the location). */
+  readonly address: string;
+  /** The stack that holds it; null for the login screen. */
+  readonly stack: StackName | null;
+  /**
+   * Opened while another stack or the login screen was showing: its predecessor lies outside its stack,
+   * so it has no back button even with screens below it.
+   */
+  readonly openedAcross: boolean;
+  /** How often it has become the shown screen; screens run their "when shown" steps on each increase. */
+  readonly shownCount: number;
+}
+
+export interface NavigatorState {
+  readonly stacks: Readonly<Record<StackName, readonly ScreenEntry[]>>;
+  readonly selectedTab: StackName;
+  /** The login screen covers the tab frame. */
+  readonly loginShowing: boolean;
+  /** The one login screen of the run, once it has been opened. */
+  readonly login: ScreenEntry | null;
+  /** Every address shown, in order; the token stays in memory only. */
+  readonly history: readonly string[];
+  /** The position of the shown address in `history`; -1 before the first opening. */
+  readonly historyIndex: number;
+}
+
+export interface ShownEvent {
+  readonly entry: ScreenEntry;
+  /** True when this showing built the instance (its first showing under this key). */
+  readonly built: boolean;
+}
+
+export type ShownListener = (event: ShownEvent) => void;
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+type EntryRecord = Mutable<ScreenEntry>;
+interface StateRecord {
+  stacks: Record<StackName, EntryRecord[]>;
+  selectedTab: StackName;
+  loginShowing: boolean;
+  login: EntryRecord | null;
+  history: string[];
+  historyIndex: number;
+}
+
+/**
+ * The navigation model: two stacks under the tab bar, the login screen outside them, kept and rebuilt
+ * screens, and the address history. The view renders `state` and `liveEntries` and forwards taps; screens
+ * navigate through `go`, `back` and (the PDF viewer) `historyBack`.
+ *
+ * Reopening a kept screen that is still held (same route, same parameter values) shows the same
+ * instance. When it lies below the top of its stack it is moved to the top: the screens that were above
+ * it stay held in their order below it, so nothing that the user entered in them is lost.
+ *
+ * The history records the address of every screen that becomes the shown one (openings, going back,
+ * tab selections), like a browser location would. `historyBack` moves its position back one step and
+ * does not record; any other change drops the steps ahead of the position and appends.
+ */
+export class Navigator {
+  readonly state: NavigatorState;
+  private readonly raw: StateRecord;
+  private nextSerial = 1;
+  private readonly listeners = new Set<ShownListener>();
+  private readonly pending: ShownEvent[] = [];
+  private delivering = false;
+  private readonly currentRef: ComputedRef<ScreenEntry | null>;
+  private readonly canGoBackRef: ComputedRef<boolean>;
+  private readonly liveRef: ComputedRef<readonly ScreenEntry[]>;
+
+  constructor() {
+    this.raw = reactive({
+      stacks: { home: [], person: [] },
+      selectedTab: 'home',
+      loginShowing: false,
+      login: null,
+      history: [],
+      historyIndex: -1,
+    }) as StateRecord;
+    this.state = readonly(this.raw) as NavigatorState;
+    this.currentRef = computed(() => {
+      if (this.state.loginShowing) return this.state.login;
+      const stack = this.state.stacks[this.state.selectedTab];
+      return stack[stack.length - 1] ?? null;
+    });
+    this.canGoBackRef = computed(() => {
+      const current = this.currentRef.value;
+      return current !== null && this.hasBackButton(current);
+    });
+    this.liveRef = computed(() => {
+      const current = this.currentRef.value;
+      const live: ScreenEntry[] = [];
+      if (this.state.login !== null) live.push(this.state.login);
+      for (const stack of [this.state.stacks.home, this.state.stacks.person]) {
+        for (const entry of stack) {
+          if (getRoute(entry.route).kept || entry.key === current?.key) live.push(entry);
+        }
+      }
+      return live.sort((a, b) => a.serial - b.serial);
+    });
+  }
+
+  /** The screen that is shown: the login screen, or the top of the selected tab's stack. */
+  get current(): ScreenEntry | null {
+    return this.currentRef.value;
+  }
+
+  /** Whether the shown screen has a back button. */
+  get canGoBack(): boolean {
+    return this.canGoBackRef.value;
+  }
+
+  /**
+   * The screens the view keeps mounted, in build order: the login screen once opened, every kept screen
+   * held in either stack, and the shown screen. A rebuilt screen that is not shown is discarded.
+   */
+  get liveEntries(): readonly ScreenEntry[] {
+    return this.liveRef.value;
+  }
+
+  /** The shown screen's address, token included (for the in-memory history only). */
+  get currentAddress(): string | null {
+    return this.current?.address ?? null;
+  }
+
+  /** A back button: a screen below it in its stack, and it was not opened from outside its stack. */
+  hasBackButton(entry: ScreenEntry): boolean {
+    if (entry.stack === null || entry.openedAcross) return false;
+    return this.state.stacks[entry.stack].findIndex((held) => held.key === entry.key) > 0;
+  }
+
+  /**
+   * Opens a route by name. Undeclared parameters are dropped, values become texts. Selects the route's
+   * tab (or shows the login screen for `login`); a kept screen held with the same parameters is shown
+   * as it was, anything else is pushed as a new screen. An unknown name opens the login screen.
+   */
+  go(route: RouteName, params?: RouteParamsInput): void {
+    const definition = findRoute(route) ?? getRoute('login');
+    this.open(definition, declaredParams(definition, params), true);
+  }
+
+  /**
+   * Opens an address ("/tab/home/fullSearchList?keyword=a&searchVal=1,2"): the route whose path matches
+   * exactly, with the decoded query values as parameters. Any other address opens the login screen.
+   */
+  openAddress(address: string): void {
+    this.openParsed(address, true);
+  }
+
+  /**
+   * Goes back one screen in a stack (the shown one by default): its top is discarded and the screen
+   * below is shown, as it was if kept, built anew if rebuilt. Going back in the stack that is not shown
+   * changes it without showing it. False, and nothing changes, when the stack has no screen below.
+   */
+  back(stack?: StackName): boolean {
+    const target = stack ?? this.shownStack();
+    if (target === null) return false;
+    const held = this.raw.stacks[target];
+    if (held.length < 2) return false;
+    const before = this.currentKey();
+    held.pop();
+    this.settle(before, true);
+    return true;
+  }
+
+  /**
+   * A tap on a tab: shows the top of that tab's stack (its entry screen the first time). A tap on the
+   * tab that is already selected takes its stack back to its entry screen; on the entry screen itself
+   * it changes nothing.
+   */
+  selectTab(tab: StackName): void {
+    const before = this.currentKey();
+    const held = this.raw.stacks[tab];
+    const entryRoute = getRoute(entryRoutes[tab]);
+    if (!this.raw.loginShowing && this.raw.selectedTab === tab) {
+      if (held[0]?.route === entryRoute.name) {
+        held.splice(1);
+      } else {
+        held.splice(0);
+        held.push(this.newEntry(entryRoute, {}, false));
+      }
+    } else {
+      if (held.length === 0) held.push(this.newEntry(entryRoute, {}, false));
+      this.raw.loginShowing = false;
+      this.raw.selectedTab = tab;
+    }
+    this.settle(before, true);
+  }
+
+  /**
+   * One step back through the address history (the PDF viewer's back). When the previous address is
+   * that of the screen below in the shown stack this is `back()`; otherwise that address is opened as
+   * `openAddress` does. The history position moves back, so repeated steps walk further back. False,
+   * and nothing changes, at the first address.
+   */
+  historyBack(): boolean {
+    if (this.raw.historyIndex <= 0) return false;
+    this.raw.historyIndex -= 1;
+    const address = this.raw.history[this.raw.historyIndex] ?? '';
+    const stack = this.shownStack();
+    if (stack !== null) {
+      const held = this.raw.stacks[stack];
+      if (held.length >= 2 && held[held.length - 2]?.address === address) {
+        const before = this.currentKey();
+        held.pop();
+        this.settle(before, false);
+        return true;
+      }
+    }
+    this.openParsed(address, false);
+    return true;
+  }
+
+  /**
+   * The shown screen's address for the browser location: every parameter value cut before a session
+   * token, so a viewer's `file_src` shows without its "?tarnToken=…". Null before the first opening.
+   */
+  addressForLocation(): string | null {
+    const current = this.current;
+    if (current === null) return null;
+    return addressWithoutToken(getRoute(current.route), current.params);
+  }
+
+  /**
+   * Calls the listener whenever a screen becomes the shown one, after the state has changed. A listener
+   * may navigate; the events that follow are delivered in order, and an event whose screen is no
+   * longer shown by then is not delivered. Returns the function that removes the listener.
+   */
+  onShown(listener: ShownListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private openParsed(address: string, record: boolean): void {
+    const parsed = parseAddress(address);
+    if (parsed === null) this.open(getRoute('login'), {}, record);
+    else this.open(getRoute(parsed.route), parsed.params, record);
+  }
+
+  private open(route: RouteDefinition, params: RouteParams, record: boolean): void {
+    const before = this.currentKey();
+    if (route.stack === null) {
+      if (this.raw.login === null) this.raw.login = this.newEntry(route, {}, false);
+      this.raw.loginShowing = true;
+      this.settle(before, record);
+      return;
+    }
+
+    const held = this.raw.stacks[route.stack];
+    const openedAcross = this.shownStack() !== route.stack;
+    const index = route.kept
+      ? held.findIndex((entry) => entry.route === route.name && sameParams(entry.params, params))
+      : -1;
+    if (index === -1) {
+      held.push(this.newEntry(route, params, openedAcross));
+    } else if (index < held.length - 1) {
+      const [entry] = held.splice(index, 1);
+      if (entry !== undefined) {
+        entry.openedAcross = openedAcross;
+        held.push(entry);
+      }
+    }
+    // Held on top already: shown as it was, like a tab switch (its back button stays as it was).
+    this.raw.loginShowing = false;
+    this.raw.selectedTab = route.stack;
+    this.settle(before, record);
+  }
+
+  /** After a change: if another screen is shown now, build or re-show it, record it, announce it. */
+  private settle(beforeKey: string | null, record: boolean): void {
+    let entry = this.currentRecord();
+    if (entry === null || entry.key === beforeKey) return;
+    if (!getRoute(entry.route).kept && entry.shownCount > 0) entry = this.rebuild(entry);
+    entry.shownCount += 1;
+    if (record) this.record(entry.address);
+    this.pending.push({ entry: readonly(entry) as ScreenEntry, built: entry.shownCount === 1 });
+    this.deliver();
+  }
+
+  private deliver(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    let failure: { error: unknown } | undefined;
+    try {
+      for (let event = this.pending.shift(); event !== undefined; event = this.pending.shift()) {
+        for (const listener of [...this.listeners]) {
+          if (this.currentKey() !== event.entry.key) break;
+          try {
+            listener(event);
+          } catch (error) {
+            // The navigation has happened; the other listeners still hear of it.
+            failure ??= { error };
+          }
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+    if (failure !== undefined) throw failure.error;
+  }
+
+  private record(address: string): void {
+    this.raw.history.splice(this.raw.historyIndex + 1);
+    this.raw.history.push(address);
+    this.raw.historyIndex = this.raw.history.length - 1;
+  }
+
+  /** A rebuilt screen shown again: the same place in its stack, a new instance. */
+  private rebuild(entry: EntryRecord): EntryRecord {
+    const stack = entry.stack;
+    const fresh = this.newEntry(getRoute(entry.route), entry.params, entry.openedAcross);
+    if (stack === null) return fresh;
+    const held = this.raw.stacks[stack];
+    const index = held.findIndex((candidate) => candidate.key === entry.key);
+    held.splice(index, 1, fresh);
+    // The reactive copy in the stack, so that later changes reach the view.
+    return held[index] ?? fresh;
+  }
+
+  private newEntry(route: RouteDefinition, params: RouteParams, openedAcross: boolean): EntryRecord {
+    const serial = this.nextSerial++;
+    return {
+      key: `screen-${serial}`,
+      serial,
+      route: route.name as RouteName,
+      params: { ...params },
+      address: buildAddress(route, params),
+      stack: route.stack,
+      openedAcross,
+      shownCount: 0,
+    };
+  }
+
+  private shownStack(): StackName | null {
+    return this.raw.loginShowing || this.currentRecord() === null ? null : this.raw.selectedTab;
+  }
+
+  private currentRecord(): EntryRecord | null {
+    if (this.raw.loginShowing) return this.raw.login;
+    const stack = this.raw.stacks[this.raw.selectedTab];
+    return stack[stack.length - 1] ?? null;
+  }
+
+  private currentKey(): string | null {
+    return this.currentRecord()?.key ?? null;
+  }
+}
+
+function sameParams(a: RouteParams, b: RouteParams): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
+}

@@ -1,0 +1,5 @@
+export * from './distance';
+export * from './endRules';
+export * from './pageRequest';
+export * from './pagedList';
+export * from './presets';

@@ -1,0 +1,86 @@
+import { reactive, ref } from '@vue/reactivity';
+import type { AppContext } from '../../common/starter';
+import { storeKeys } from '../../common/storeKeys';
+import { asText, isRecord, numericEquals } from '../../core/values';
+
+export const LOGIN_TEXTS = {
+  wrongCredentials: '请检测用户名和密码是否正确',
+  unreachable: '您好！请检测服务器配置和用户名以及密码是否正确',
+  loading: 'Loading...',
+} as const;
+
+/** The login screen: the form, the first-use notice and the login itself. */
+export function createLoginController(ctx: AppContext) {
+  const { persistent, session, config, ui, nav } = ctx;
+
+  // A field that never held a value stays absent and is left out of the request body.
+  const loginData = reactive<{ serveUrl: string; loginName: string | undefined; passWord: string | undefined }>({
+    serveUrl: '',
+    loginName: persistent.get(storeKeys.loginName),
+    passWord: undefined,
+  });
+  const param = reactive({ isfirst: !persistent.get(storeKeys.isfirst) });
+  const loginMessage = ref('');
+  /** Set when "不同意" could not close the app (the web): the screen then says that it has closed. */
+  const closed = ref(false);
+
+  // The remembered password comes from the protected store, which answers asynchronously.
+  const ready = ctx.credentials.read().then(
+    (password) => {
+      if (password !== undefined && loginData.passWord === undefined) loginData.passWord = password;
+    },
+    () => undefined,
+  );
+
+  function doLogin(loginName: string | undefined, passWord: string | undefined, serveUrl: string): void {
+    ui.showLoading(LOGIN_TEXTS.loading, 10000);
+    config.isPc = true;
+    config.basePath = `${serveUrl}/`;
+    persistent.set(storeKeys.loginName, loginName ?? '');
+    void ctx.credentials.replace(passWord ?? '').catch(() => undefined);
+
+    void ctx.login(serveUrl, { loginName, passWord }).then((outcome) => {
+      if (!outcome.ok) {
+        ui.hideLoading();
+        ui.showLoading(LOGIN_TEXTS.unreachable, 3000);
+        return;
+      }
+      const answer = isRecord(outcome.answer) ? outcome.answer : {};
+      if (numericEquals(answer.status, 1)) {
+        session.remove(storeKeys.token);
+        session.set(storeKeys.token, asText(answer.token));
+        session.set(storeKeys.userName, asText(answer.userName));
+        session.set(storeKeys.userId, asText(answer.id));
+        loginMessage.value = '';
+        ui.hideLoading();
+        setTimeout(() => {
+          ui.hideLoading();
+          nav.go('tab.home.firstPage');
+        }, 100);
+      } else {
+        if (numericEquals(answer.status, 0)) loginMessage.value = LOGIN_TEXTS.wrongCredentials;
+        ui.hideLoading();
+      }
+    });
+  }
+
+  /** "同 意": the notice never shows again. */
+  function closeNotif(): void {
+    persistent.set(storeKeys.isfirst, 'false');
+    param.isfirst = false;
+  }
+
+  /** "不同意": leaves the app; nothing is stored, so the notice shows again at the next launch. */
+  async function outAPP(): Promise<void> {
+    const exited = await ctx.platform.exitApp().catch(() => false);
+    if (!exited) closed.value = true;
+  }
+
+  function openPrivacyPolicy(): void {
+    ctx.platform.openExternal(ctx.settings.privacyPolicyUrl);
+  }
+
+  return { loginData, param, loginMessage, closed, ready, doLogin, closeNotif, outAPP, openPrivacyPolicy };
+}
+
+export type LoginController = ReturnType<typeof createLoginController>;

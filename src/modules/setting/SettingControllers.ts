@@ -1,0 +1,34 @@
+import type { AppContext } from '../../common/starter';
+import { storeKeys } from '../../common/storeKeys';
+import type { RouteParams } from '../../core/ports';
+
+export interface SettingRow {
+  label: string;
+  icon: 'time' | 'document' | 'person';
+  route: string;
+  params?: RouteParams;
+}
+
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { label: '我的借阅(未批)', icon: 'time', route: 'tab.person.myBorrowList', params: { state: '0', title: '我的借阅(未批)', purl: 'p' } },
+  { label: '我的审批(已批)', icon: 'document', route: 'tab.person.myApproveList', params: { state: '1', title: '我的审批(已批)', purl: 'p' } },
+  { label: '退出登录', icon: 'person', route: 'login' },
+];
+
+/** The personal centre: two lists of the user's applications, and logging out. */
+export function createSettingController(ctx: AppContext) {
+  /** "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. */
+  function logout(): void {
+    ctx.session.remove(storeKeys.token);
+    ctx.session.remove(storeKeys.userName);
+    ctx.session.remove(storeKeys.userId);
+    ctx.nav.go('login');
+  }
+
+  function open(row: SettingRow): void {
+    if (row.route === 'login') logout();
+    else ctx.nav.go(row.route, row.params);
+  }
+
+  return { rows: SETTING_ROWS, open, logout };
+}

@@ -1,0 +1,27 @@
+import type { CredentialStore, HttpClient, KeyValueStore, PlatformPort } from '../core/ports';
+
+/** The platform's implementations of the ports. */
+export interface PlatformAdapters {
+  platform: PlatformPort;
+  http: HttpClient;
+  persistent: KeyValueStore;
+  credentials: CredentialStore;
+}
+
+/**
+ * True inside a phone build: its native bridge puts `Capacitor` on the window before the app's code
+ * runs. Read directly so that a browser never loads the Capacitor runtime.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * The adapters of the platform the app runs on. The phone adapters (Capacitor plugins) are loaded only
+ * on a phone, so a browser never downloads them.
+ */
+export async function loadPlatformAdapters(isNative: boolean): Promise<PlatformAdapters> {
+  if (isNative) return (await import('./nativeAdapters')).createNativeAdapters();
+  return (await import('./webAdapters')).createWebAdapters();
+}

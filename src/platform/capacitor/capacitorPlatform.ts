@@ -1,0 +1,23 @@
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { PlatformPort } from '../../core/ports';
+
+/** A phone build: the plugins do what the phone offers; a plugin missing on one platform is skipped. */
+export const capacitorPlatform: PlatformPort = {
+  isNative: true,
+  async exitApp() {
+    await App.exitApp();
+    return true;
+  },
+  openExternal(url: string) {
+    window.open(url, '_system');
+  },
+  async applyStartupSettings() {
+    await Promise.allSettled([
+      Keyboard.setAccessoryBarVisible({ isVisible: false }),
+      Keyboard.setScroll({ isDisabled: true }),
+      StatusBar.setStyle({ style: Style.Default }),
+    ]);
+  },
+};

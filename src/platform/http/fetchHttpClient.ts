@@ -1,0 +1,36 @@
+import type { HttpClient, HttpResponse } from '../../core/ports';
+import { settings } from '../../common/CommonServices';
+
+export interface FetchHttpOptions {
+  /** Past this the request is aborted and the send rejects (default: the httpTimeoutMs setting). */
+  timeoutMs?: number;
+  /** The fetch to use (default: the browser's). */
+  fetch?: typeof fetch;
+}
+
+/** The browser's fetch behind the HttpClient port; any status resolves, a network error or time-out rejects. */
+export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
+  const timeoutMs = options.timeoutMs ?? settings.httpTimeoutMs;
+  return {
+    async send(request): Promise<HttpResponse> {
+      const doFetch = options.fetch ?? globalThis.fetch;
+      const controller = new AbortController();
+      // The time-out covers reading the body too: a stalled answer is a failed one.
+      const timer = setTimeout(
+        () => controller.abort(new Error(`no answer within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      try {
+        const response = await doFetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        return { status: response.status, body: await response.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

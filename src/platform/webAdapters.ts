@@ -1,0 +1,14 @@
+import { createFetchHttpClient } from './http/fetchHttpClient';
+import { webCredentialStore } from './stores/credentialStores';
+import { createLocalStorageStore } from './stores/localStorageStore';
+import { webPlatform } from './web/webPlatform';
+import type { PlatformAdapters } from './adapters';
+
+export function createWebAdapters(): PlatformAdapters {
+  return {
+    platform: webPlatform,
+    http: createFetchHttpClient(),
+    persistent: createLocalStorageStore(),
+    credentials: webCredentialStore,
+  };
+}

@@ -1,0 +1,18 @@
+import { inject, type InjectionKey, type Ref } from 'vue';
+
+/** What the stack frame tells each screen about its place: its parameters and whether it can go back. */
+export interface ScreenScope {
+  key: string;
+  route: string;
+  params: Readonly<Record<string, string | undefined>>;
+  canGoBack: Ref<boolean>;
+  goBack(): void;
+}
+
+export const screenScopeKey: InjectionKey<ScreenScope> = Symbol('screenScope');
+
+export function useScreenScope(): ScreenScope {
+  const scope = inject(screenScopeKey);
+  if (!scope) throw new Error('A screen is rendered outside a stack frame');
+  return scope;
+}
