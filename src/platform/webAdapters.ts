@@ -1,5 +1,5 @@
 import { createFetchHttpClient } from './http/fetchHttpClient';
-import { webCredentialStore } from './stores/credentialStores';
+import { webCredentialStore } from './stores/webCredentialStore';
 import { createLocalStorageStore } from './stores/localStorageStore';
 import { webPlatform } from './web/webPlatform';
 import type { PlatformAdapters } from './adapters';

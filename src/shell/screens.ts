@@ -1,24 +1,23 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteName } from '../common/routes';
+import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
+import { views as fullSearchViews } from '../modules/full_search/views';
+import { views as originalViews } from '../modules/original/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
+import type { ScreenViews, ViewLoader } from './screenViews';
 
-// Which view shows each route. Every area is its own chunk, loaded when one of its screens first opens,
-// so the login screen starts without the code of the others.
-type Loader = () => Promise<Component | { default: Component }>;
-
-const area = {
+// Which view shows each route. Views are loaded when one of their screens first opens, so the login
+// screen starts without the code of the others; each area lists its own views.
+const views: ScreenViews = {
   login: () => import('../modules/login/LoginView.vue'),
-  home: () => import('../modules/home/HomeView.vue'),
-  setting: () => import('../modules/setting/SettingView.vue'),
-} satisfies Record<string, Loader>;
-
-const views: Partial<Record<RouteName, Loader>> = {
-  login: area.login,
-  'tab.home.firstPage': area.home,
-  'tab.person.firstPage': area.setting,
+  'tab.home.firstPage': () => import('../modules/home/HomeView.vue'),
+  'tab.person.firstPage': () => import('../modules/setting/SettingView.vue'),
+  ...fullSearchViews,
+  ...catalogueSearchViews,
+  ...originalViews,
 };
 
-const cache = new Map<Loader, Component>();
+const cache = new Map<ViewLoader, Component>();
 
 /** The component of a route: its view, or the placeholder that shows the route's title alone. */
 export function screenComponent(route: RouteName): Component {

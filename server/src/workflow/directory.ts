@@ -25,6 +25,8 @@ export interface Directory {
   record(tableId: string, entryId: string): DirectoryRecord | undefined;
   /** Up to `limit` records, in a stable order. */
   records(limit: number): DirectoryRecord[];
+  /** Whether the user may search the table, and so find and borrow its records. */
+  maySearch(userId: number, tableId: string): boolean;
 }
 
 interface UserRow {
@@ -37,11 +39,11 @@ interface UserRow {
 }
 
 interface RecordRow {
-  table_id: string | number;
-  entry_id: string | number;
+  table_id: number;
+  entry_id: number;
   tm: string | null;
   dh: string | null;
-  table_title: string | null;
+  table_title: string;
 }
 
 const toUser = (row: UserRow): DirectoryUser => ({
@@ -58,22 +60,23 @@ const toRecord = (row: RecordRow): DirectoryRecord => ({
   entryId: String(row.entry_id),
   tm: row.tm ?? '',
   dh: row.dh ?? '',
-  tableTitle: row.table_title ?? '',
+  tableTitle: row.table_title,
 });
 
-/** Reads the base tables `users`, `records` and `archive_tables`. */
+/** Ids travel as texts; the base schema keys users, tables and records by whole numbers. */
+const idOf = (text: string): number | undefined => (/^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined);
+
+/** Reads the base tables `users`, `records`, `archive_tables` and `table_rights`. */
 export function sqliteDirectory(db: Database.Database): Directory {
   const userCols = 'id, login_name, user_name, org_name, email, telephone';
-  const recordSelect = `SELECT r.table_id AS table_id, r.entry_id AS entry_id, r.tm AS tm, r.dh AS dh,
-      t.title AS table_title
-    FROM records r LEFT JOIN archive_tables t ON t.id = r.table_id`;
+  const recordSelect = `SELECT r.table_id, r.entry_id, r.tm, r.dh, t.title AS table_title
+    FROM records r JOIN archive_tables t ON t.id = r.table_id`;
   const userById = db.prepare<[number], UserRow>(`SELECT ${userCols} FROM users WHERE id = ?`);
   const allUsers = db.prepare<[], UserRow>(`SELECT ${userCols} FROM users ORDER BY id`);
-  const recordByKey = db.prepare<[string, string], RecordRow>(
-    `${recordSelect} WHERE CAST(r.table_id AS TEXT) = ? AND CAST(r.entry_id AS TEXT) = ?`,
-  );
-  const someRecords = db.prepare<[number], RecordRow>(
-    `${recordSelect} ORDER BY r.table_id, r.entry_id LIMIT ?`,
+  const recordByKey = db.prepare<[number, number], RecordRow>(`${recordSelect} WHERE r.entry_id = ? AND r.table_id = ?`);
+  const someRecords = db.prepare<[number], RecordRow>(`${recordSelect} ORDER BY r.table_id, r.entry_id LIMIT ?`);
+  const right = db.prepare<[number, number], { hit: number }>(
+    'SELECT 1 AS hit FROM table_rights WHERE user_id = ? AND table_id = ?',
   );
   return {
     user(id) {
@@ -82,9 +85,15 @@ export function sqliteDirectory(db: Database.Database): Directory {
     },
     users: () => allUsers.all().map(toUser),
     record(tableId, entryId) {
-      const row = recordByKey.get(tableId, entryId);
+      const table = idOf(tableId);
+      const entry = idOf(entryId);
+      const row = table === undefined || entry === undefined ? undefined : recordByKey.get(entry, table);
       return row && toRecord(row);
     },
     records: (limit) => someRecords.all(limit).map(toRecord),
+    maySearch(userId, tableId) {
+      const table = idOf(tableId);
+      return table !== undefined && right.get(userId, table) !== undefined;
+    },
   };
 }

@@ -274,6 +274,7 @@ export function fileApplication(ctx: WorkflowContext, userId: number, body: unkn
   if (!directory.user(userId)) return refused('用户不存在');
   for (const { tableId, entryId } of request.entries) {
     if (!directory.record(tableId, entryId)) return refused('档案不存在');
+    if (!directory.maySearch(userId, tableId)) return refused('您没有权限借阅该档案');
     if (applyTypeOf(request) === 0 && needsStock(request) && copiesInStock(db, tableId, entryId).length === 0) {
       return refused('该档案现库存数量为0，无法提供实体借阅');
     }

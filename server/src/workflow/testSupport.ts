@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createBaseSchema } from '../db/schema.ts';
 import { createWorkflowSchema, seedWorkflow, workflowRoutes } from './index.ts';
 import type { WorkflowSeedOptions } from './seed.ts';
 
@@ -17,22 +18,25 @@ export const USERS = [
 
 export const tokenOf = (userId: number): string => `tok${userId}`;
 
+/** The base schema with a few users, two archive tables and `recordCount` records; user 4 may not search table 2. */
 export function createBaseDb(recordCount = 30): Database.Database {
   const db = new Database(':memory:');
-  db.exec(`
-    CREATE TABLE users (id INTEGER PRIMARY KEY, login_name TEXT NOT NULL, user_name TEXT NOT NULL,
-      org_name TEXT, email TEXT, telephone TEXT);
-    CREATE TABLE archive_tables (id TEXT PRIMARY KEY, title TEXT NOT NULL);
-    CREATE TABLE records (table_id TEXT NOT NULL, entry_id TEXT NOT NULL, tm TEXT, dh TEXT,
-      PRIMARY KEY (table_id, entry_id));
-  `);
-  const user = db.prepare('INSERT INTO users VALUES (?, ?, ?, ?, ?, ?)');
-  for (const u of USERS) user.run(u.id, u.login, u.name, u.org, u.email, u.phone);
-  db.prepare("INSERT INTO archive_tables VALUES ('wsda', '文书档案'), ('kj_da', '科技档案')").run();
-  const record = db.prepare('INSERT INTO records VALUES (?, ?, ?, ?)');
+  createBaseSchema(db);
+  const user = db.prepare(
+    "INSERT INTO users (id, login_name, user_name, org_name, email, telephone, role, password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, 'unused')",
+  );
+  for (const u of USERS) user.run(u.id, u.login, u.name, u.org, u.email, u.phone, u.id === 1 ? 'applicant' : 'approver');
+  db.prepare("INSERT INTO archive_classes (dic_id, dic_value, sort) VALUES (1, '文书', 1)").run();
+  db.prepare("INSERT INTO fonds (id, code, name) VALUES (1, 'Q001', '示例全宗')").run();
+  db.prepare(
+    "INSERT INTO archive_tables (id, pid, class_id, fonds_id, title, sort) VALUES (1, 0, 1, 1, '文书档案', 1), (2, 0, 1, 1, '科技档案', 2)",
+  ).run();
+  const right = db.prepare('INSERT INTO table_rights (user_id, table_id, may_view) VALUES (?, ?, 1)');
+  for (const u of USERS) for (const table of [1, 2]) if (u.id !== 4 || table === 1) right.run(u.id, table);
+  const record = db.prepare('INSERT INTO records (entry_id, table_id, tm, dh) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= recordCount; i += 1) {
-    const table = i % 2 === 0 ? 'kj_da' : 'wsda';
-    record.run(table, `${i}`, `关于第${i}号文件的通知`, `${table.toUpperCase()}-2020-${String(i).padStart(4, '0')}`);
+    const table = i % 2 === 0 ? 2 : 1;
+    record.run(i, table, `关于第${i}号文件的通知`, `${table === 1 ? 'WS' : 'KJ'}-2020-${String(i).padStart(4, '0')}`);
   }
   return db;
 }
@@ -108,3 +112,82 @@ export function clientOf(app: FastifyInstance, userId: number | null) {
 }
 
 export type Client = ReturnType<typeof clientOf>;
+
+type Row = Record<string, unknown>;
+type RecordKey = { table_id: string; entry_id: string };
+
+/** A record with a copy in stock (`stocked` true) or without one. */
+export function recordWithStock(db: Database.Database, stocked: boolean): RecordKey {
+  const row = db
+    .prepare<[number], { table_id: number; entry_id: number }>(
+      `SELECT table_id, entry_id FROM records r WHERE table_id = 1 AND ? = EXISTS (SELECT 1 FROM wf_stock s
+         WHERE s.table_id = CAST(r.table_id AS TEXT) AND s.entry_id = CAST(r.entry_id AS TEXT) AND s.in_stock = 1)
+       ORDER BY entry_id LIMIT 1`,
+    )
+    .get(stocked ? 1 : 0);
+  if (!row) throw new Error('The fixture lacks such a record');
+  return { table_id: String(row.table_id), entry_id: String(row.entry_id) };
+}
+
+/** The body the borrow form sends for electronic use of one record. */
+export function electronicBean(record: RecordKey, userId = 1): Row {
+  return {
+    applyData: [{ table_id: record.table_id, entry_id: record.entry_id }],
+    apply_user_name: '张三',
+    user_id: String(userId),
+    apply_elend_id: '0',
+    apply_days: 30,
+    apply_user_phone: 13800000001,
+    apply_user_dept: '办公室',
+    apply_user_email: 'zhangsan@example.cn',
+    bintentmemo: '学术研究',
+    apply_description: '课题研究',
+    entity_type: '0',
+    elend: 'true',
+    entity: 'false',
+    elend_radio: '1',
+    apply_print: '1',
+  };
+}
+
+/** The body for a physical loan. */
+export function physicalBean(record: RecordKey, userId = 1): Row {
+  return { ...electronicBean(record, userId), entity_type: '1', elend: 'false', entity: 'true', elend_radio: '2' };
+}
+
+/** The decision body as the approval view builds it from the application and its entries. */
+export async function decisionBody(client: Client, applyId: string, memo: string, state: string): Promise<Row> {
+  const entries = (await client.get(`WebApp/AppApply/viewApplyData/${applyId}`, { page: 1, rows: 200 })).body
+    .rows as Row[];
+  const record = (await client.get(`WebApp/AppApply/viewApply/${applyId}`)).body;
+  return {
+    apply_data: entries.map((entry) => ({
+      apply_elend_data_id: entry.apply_elend_data_id,
+      approve_days: record.apply_days,
+      table_id: entry.table_id,
+      entry_id: entry.entry_id,
+      tm: entry.tm,
+    })),
+    memoBean: { workitem_memo: memo, workitem_state: state },
+  };
+}
+
+/** Files an electronic application of `applicantId` and names `approverName` for its first step. */
+export async function electronicWaitingFor(server: TestServer, applicantId: number, approverName: string) {
+  const client = clientOf(server.app, applicantId);
+  const filed = (await client.postJson('WebApp/AppApply/addApply', electronicBean(recordWithStock(server.db, true), applicantId)))
+    .body;
+  if (filed.state !== true) throw new Error(`Filing failed: ${String(filed.message)}`);
+  const candidates = ((filed.result as Row[])[0]?.workitems ?? []) as Row[];
+  const chosen = candidates.find((c) => c.userName === approverName);
+  const answer = await client.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: chosen?.id, commitType: 2 }]);
+  if (answer.body.state !== true) throw new Error('Choosing failed');
+  const id = server.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM wf_apply').get()?.id;
+  return String(id);
+}
+
+/** Every row of the workflow's tables, to show that a refused request changed nothing. */
+export function snapshot(db: Database.Database): string {
+  const tables = ['wf_apply', 'wf_apply_entry', 'wf_workitem', 'wf_offer', 'wf_offer_candidate', 'wf_message'];
+  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()));
+}

@@ -19,8 +19,19 @@ export const TILES: readonly Tile[] = [
   { label: '全文检索', icon: 'document', route: 'tab.home.fullSearch' },
   { label: '目录检索', icon: 'list', route: 'tab.home.catalogueSearch' },
   { label: '消息通知', icon: 'chat', route: 'tab.home.messageList', badge: 'message' },
-  { label: '待办', icon: 'create', route: 'tab.home.myApproveList', params: { state: '0', title: '我的审批(待批)' }, badge: 'todo' },
-  { label: '借阅', icon: 'book', route: 'tab.home.myBorrowList', params: { state: '1', title: '我的借阅(已批)' } },
+  {
+    label: '待办',
+    icon: 'create',
+    route: 'tab.home.myApproveList',
+    params: { state: '0', title: '我的审批(待批)' },
+    badge: 'todo',
+  },
+  {
+    label: '借阅',
+    icon: 'book',
+    route: 'tab.home.myBorrowList',
+    params: { state: '1', title: '我的借阅(已批)' },
+  },
   { label: '暂存架', icon: 'cart', route: 'tab.home.cart', badge: 'archives' },
 ];
 

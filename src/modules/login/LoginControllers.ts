@@ -14,7 +14,11 @@ export function createLoginController(ctx: AppContext) {
   const { persistent, session, config, ui, nav } = ctx;
 
   // A field that never held a value stays absent and is left out of the request body.
-  const loginData = reactive<{ serveUrl: string; loginName: string | undefined; passWord: string | undefined }>({
+  const loginData = reactive<{
+    serveUrl: string;
+    loginName: string | undefined;
+    passWord: string | undefined;
+  }>({
     serveUrl: '',
     loginName: persistent.get(storeKeys.loginName),
     passWord: undefined,

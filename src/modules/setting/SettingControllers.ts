@@ -10,8 +10,18 @@ export interface SettingRow {
 }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
-  { label: '我的借阅(未批)', icon: 'time', route: 'tab.person.myBorrowList', params: { state: '0', title: '我的借阅(未批)', purl: 'p' } },
-  { label: '我的审批(已批)', icon: 'document', route: 'tab.person.myApproveList', params: { state: '1', title: '我的审批(已批)', purl: 'p' } },
+  {
+    label: '我的借阅(未批)',
+    icon: 'time',
+    route: 'tab.person.myBorrowList',
+    params: { state: '0', title: '我的借阅(未批)', purl: 'p' },
+  },
+  {
+    label: '我的审批(已批)',
+    icon: 'document',
+    route: 'tab.person.myApproveList',
+    params: { state: '1', title: '我的审批(已批)', purl: 'p' },
+  },
   { label: '退出登录', icon: 'person', route: 'login' },
 ];
 

@@ -2,18 +2,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../../core/ports';
 import { storeKeys } from '../../common/storeKeys';
 
+export { webCredentialStore } from './webCredentialStore';
+
 type SecureStorageLike = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-};
-
-/**
- * The web keeps no password at all: the secure-storage plugins fall back to plain localStorage there.
- * The login field is left to the browser's own password manager instead.
- */
-export const webCredentialStore: CredentialStore = {
-  read: async () => undefined,
-  replace: async () => undefined,
 };
 
 /**

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../common/testing/testContext';
+import { createHomeController, TILES } from './HomeControllers';
+import { createSettingController } from '../setting/SettingControllers';
+
+describe('home dashboard counters', () => {
+  it('asks the counters with the token as a query value, below the current base path', () => {
+    const t = createTestContext({ basePath: 'http://a/', session: { token: 't k' } });
+    createHomeController(t.ctx);
+    expect(t.http.last()).toMatchObject({
+      method: 'GET',
+      url: 'http://a/WebApp/AppSelf/countOnce?tarnToken=t+k',
+    });
+  });
+
+  it('sends no query string at all without a token', () => {
+    const t = createTestContext();
+    createHomeController(t.ctx);
+    expect(t.http.last().url).toBe('/WebApp/AppSelf/countOnce');
+  });
+
+  it.each([
+    [
+      'a message count of 0 shows; todo and archives of 0 do not',
+      [
+        { TYPE: 'message', VALUE: 0 },
+        { TYPE: 'todo', VALUE: 0 },
+        { TYPE: 'archives', VALUE: '0' },
+      ],
+      { message: '0', todo: undefined, archives: undefined },
+    ],
+    [
+      'the later element of a type wins, unknown types are ignored',
+      [
+        { TYPE: 'todo', VALUE: 3 },
+        { TYPE: 'todo', VALUE: '5' },
+        { TYPE: 'other', VALUE: 9 },
+        { TYPE: 'archives', VALUE: 12 },
+      ],
+      { message: undefined, todo: '5', archives: '12' },
+    ],
+    ['an empty answer shows no badge', [], { message: undefined, todo: undefined, archives: undefined }],
+    [
+      'elements that are not records are skipped',
+      [null, 'x', { TYPE: 'message', VALUE: 4 }],
+      {
+        message: '4',
+        todo: undefined,
+        archives: undefined,
+      },
+    ],
+  ])('%s', async (_name, answer, badges) => {
+    const t = createTestContext();
+    const c = createHomeController(t.ctx);
+    await t.http.last().respondJson(answer);
+    expect(c.badges.value).toEqual(badges);
+  });
+
+  it('a failed or wrongly shaped answer leaves every badge hidden and the tiles working', async () => {
+    const t = createTestContext();
+    const c = createHomeController(t.ctx);
+    await t.http.last().respondJson({ TYPE: 'message', VALUE: 1 });
+    expect(c.badges.value.message).toBeUndefined();
+    c.open(TILES.find((tile) => tile.label === '待办')!);
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.home.myApproveList',
+      params: { state: '0', title: '我的审批(待批)' },
+    });
+  });
+
+  it('each tile opens its route with its parameters', () => {
+    expect(TILES.map((tile) => [tile.label, tile.route, tile.params])).toEqual([
+      ['全文检索', 'tab.home.fullSearch', undefined],
+      ['目录检索', 'tab.home.catalogueSearch', undefined],
+      ['消息通知', 'tab.home.messageList', undefined],
+      ['待办', 'tab.home.myApproveList', { state: '0', title: '我的审批(待批)' }],
+      ['借阅', 'tab.home.myBorrowList', { state: '1', title: '我的借阅(已批)' }],
+      ['暂存架', 'tab.home.cart', undefined],
+    ]);
+  });
+});
+
+describe('personal centre', () => {
+  it('"退出登录" removes the session values only, sends nothing and opens login', () => {
+    const t = createTestContext({
+      session: { token: 't', userName: 'u', userId: '1' },
+      persistent: { loginName: 'u' },
+    });
+    t.nav.go('tab.person.firstPage');
+    const c = createSettingController(t.ctx);
+    const sent = t.http.requests.length;
+    c.open(c.rows[2]!);
+    expect(['token', 'userName', 'userId'].map((key) => t.ctx.session.get(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(t.ctx.persistent.get('loginName')).toBe('u');
+    expect(t.http.requests.length).toBe(sent);
+    expect(t.nav.state.loginShowing).toBe(true);
+  });
+
+  it('opens the two lists in the personal stack with purl "p"', () => {
+    const t = createTestContext();
+    const c = createSettingController(t.ctx);
+    c.open(c.rows[0]!);
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.person.myBorrowList',
+      params: { state: '0', title: '我的借阅(未批)', purl: 'p' },
+    });
+    c.open(c.rows[1]!);
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.person.myApproveList',
+      params: { state: '1', title: '我的审批(已批)', purl: 'p' },
+    });
+  });
+});
