@@ -105,7 +105,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
             ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
               req: requestForLog,
-              err: (error: Error) => ({ type: error.name, message: redactText(error.message) }),
+              err: (error: Error) => ({
+                type: error.name,
+                message: redactText(error.message),
+                stack: redactText(error.stack ?? ''),
+              }),
             },
           },
     // The client sends "//WebApp/…" for paths that begin with "/" and for addresses typed with a final "/".

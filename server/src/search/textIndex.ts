@@ -12,7 +12,7 @@
 /** Separates values inside one indexed column, so that no keyword matches across two values. */
 export const valueSeparator = '\u0001';
 
-const codeCache: string[] = [];
+const codeCache = new Array<string | undefined>(0x10000).fill(undefined);
 
 function letterCode(codePoint: number): string {
   let code = codeCache[codePoint];
@@ -34,9 +34,17 @@ function* codePoints(text: string): Generator<number> {
 
 /** The index tokens of a text: overlapping letter pairs and the last letter alone. */
 export function indexTokens(text: string): string {
+  // A plain loop over UTF-16 units: this runs over every letter of the archive when it is generated.
   let out = '';
   let previous = '';
-  for (const point of codePoints(foldCase(text))) {
+  for (let index = 0; index < text.length; index += 1) {
+    let point = text.charCodeAt(index);
+    if (point >= 0xd800 && point < 0xdc00 && index + 1 < text.length) {
+      point = text.codePointAt(index) ?? point;
+      if (point > 0xffff) index += 1;
+    } else if (point >= 65 && point <= 90) {
+      point += 32;
+    }
     const code = letterCode(point);
     if (previous !== '') out += previous + code + ' ';
     previous = code;

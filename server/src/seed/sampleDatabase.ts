@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.ts';
-import { fieldCatalogue } from '../catalogue/fieldCatalogue.ts';
+import { fieldCatalogue, type RecordRow } from '../catalogue/fieldCatalogue.ts';
 import type { DemoLogin } from '../config.ts';
 import type { ServerModule } from '../context.ts';
 import { createBaseSchema } from '../db/schema.ts';
@@ -97,7 +97,7 @@ function insertUsers(db: Database.Database, passwords: Readonly<Record<DemoLogin
 function insertRecords(db: Database.Database, drafts: readonly RecordDraft[]): number {
   const insertRecord = db.prepare(
     `INSERT INTO records (entry_id, table_id, parent_id, tm, dh, nd, bgqx, zrz, qzh, mj, rq, ys, bz, xmmc, pzh, xm, psdd)
-     VALUES (@entry_id, @table_id, @parent_id, @tm, @dh, @nd, @bgqx, @zrz, @qzh, @mj, @rq, @ys, @bz, @xmmc, @pzh, @xm, @psdd)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertOriginal = db.prepare(
     `INSERT INTO originals (entry_id, sort, file_title, file_name, file_suffix, file_size, download_count, view_count,
@@ -108,32 +108,26 @@ function insertRecords(db: Database.Database, drafts: readonly RecordDraft[]): n
     sampleTables.map((table) => [table.id, { fields: table.kind.fields.flatMap((name) => fieldCatalogue[name] ?? []) }]),
   );
   let originals = 0;
-  for (const draft of drafts) {
-    const row = { ...draft.values, entry_id: draft.entryId, table_id: draft.table.id, parent_id: draft.parent?.entryId ?? 0 };
-    insertRecord.run(row);
-    draft.originals.forEach((file, index) => {
-      insertOriginal.run(
-        draft.entryId,
-        index + 1,
-        file.title,
-        file.name,
-        file.suffix,
-        file.size,
-        file.downloads,
-        file.views,
-        file.kind,
-        file.watermark,
-      );
+  // Positional parameters: binding named ones from objects is several times slower at this volume.
+  for (const { entryId, table, parent, values: v, originals: files } of drafts) {
+    const parentId = parent?.entryId ?? 0;
+    insertRecord.run(entryId, table.id, parentId, v.tm, v.dh, v.nd, v.bgqx, v.zrz, v.qzh, v.mj, v.rq, v.ys, v.bz, v.xmmc, v.pzh, v.xm, v.psdd);
+    files.forEach((file, index) => {
+      insertOriginal.run(entryId, index + 1, file.title, file.name, file.suffix, file.size, file.downloads, file.views, file.kind, file.watermark);
     });
-    originals += draft.originals.length;
-    const table = fieldsOf.get(draft.table.id) ?? { fields: [] };
+    originals += files.length;
+  }
+  // The index is written after the tables, in one pass, so that its pending terms stay together in memory.
+  for (const { entryId, table, parent, values: v, originals: files } of drafts) {
+    const parentId = parent?.entryId ?? 0;
+    const row: RecordRow = { ...v, entry_id: entryId, table_id: table.id, parent_id: parentId };
     insertIndex.run(
-      draft.entryId,
-      indexValues(bodyValues(table, row)),
-      indexValues(draft.originals.map((file) => file.title)),
-      tableToken(draft.table.id),
-      classToken(draft.table.kind.classId),
-      parentToken(row.parent_id),
+      entryId,
+      indexValues(bodyValues(fieldsOf.get(table.id) ?? { fields: [] }, row)),
+      indexValues(files.map((file) => file.title)),
+      tableToken(table.id),
+      classToken(table.kind.classId),
+      parentToken(parentId),
     );
   }
   return originals;
@@ -161,6 +155,9 @@ function insertShelves(db: Database.Database): void {
 export function fillSampleDatabase(db: Database.Database, options: SampleOptions): SampleStats {
   const started = performance.now();
   const random = new Random(options.seed);
+  const foreignKeys = db.pragma('foreign_keys', { simple: true });
+  // Checked once at the end instead of row by row.
+  db.pragma('foreign_keys = OFF');
   createBaseSchema(db);
   for (const module of options.modules) module.createSchema?.(db);
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('automerge', 0)`);
@@ -184,6 +181,9 @@ export function fillSampleDatabase(db: Database.Database, options: SampleOptions
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('automerge', 4)`);
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('signature', sampleSignature(options));
   db.exec('ANALYZE');
+  const broken = db.pragma('foreign_key_check') as unknown[];
+  if (broken.length > 0) throw new Error(`sample data breaks ${broken.length} references`);
+  db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   return { records: drafts.length, originals, milliseconds: Math.round(performance.now() - started) };
 }
 

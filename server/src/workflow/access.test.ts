@@ -47,7 +47,11 @@ describe('the session token', () => {
     const before = snapshot(server.db);
     const client = anonymous();
     const answer =
-      kind === 'GET' ? await client.get(path) : kind === 'JSON' ? await client.postJson(path, {}) : await client.postForm(path, {});
+      kind === 'GET'
+        ? await client.get(path)
+        : kind === 'JSON'
+          ? await client.postJson(path, {})
+          : await client.postForm(path, {});
     expect(answer.status).toBe(401);
     expect(answer.body.state).toBe(false);
     expect(snapshot(server.db)).toBe(before);
@@ -77,31 +81,37 @@ describe('who sees what', () => {
     const id = name === 'first' ? first : name === 'second' ? second : name;
     const client = clientOf(server.app, userId);
     expect((await client.get(`WebApp/AppApply/viewApply/${id}`)).status).toBe(status);
-    expect((await client.get(`WebApp/AppApply/viewApplyData/${id}`, { page: 1, rows: 200 })).status).toBe(status);
-    expect((await client.postJson(`WebApp/AppApply/assessmentData/${id}/assessment/1/0?page=1&rows=20`, {})).status).toBe(
+    expect((await client.get(`WebApp/AppApply/viewApplyData/${id}`, { page: 1, rows: 200 })).status).toBe(
       status,
     );
+    expect(
+      (await client.postJson(`WebApp/AppApply/assessmentData/${id}/assessment/1/0?page=1&rows=20`, {}))
+        .status,
+    ).toBe(status);
   });
 
-  it.each([
-    ['applyList/2/0'],
-    ['applyList/1/2'],
-    ['appTodolist/1/x'],
-    ['appTodolist/16/0'],
-  ])('refuses the list %s with 400', async (path) => {
-    expect((await clientOf(server.app, 1).get(`WebApp/AppApply/${path}`)).status).toBe(400);
-  });
+  it.each([['applyList/2/0'], ['applyList/1/2'], ['appTodolist/1/x'], ['appTodolist/16/0']])(
+    'refuses the list %s with 400',
+    async (path) => {
+      expect((await clientOf(server.app, 1).get(`WebApp/AppApply/${path}`)).status).toBe(400);
+    },
+  );
 
-  it.each([{ page: 0 }, { page: 'x' }, { rows: 0 }, { rows: 100000 }])('refuses paging %o with 400', async (query) => {
-    const client = clientOf(server.app, 1);
-    expect((await client.get('WebApp/AppApply/applyList/1/0', query)).status).toBe(400);
-    expect((await client.get(`WebApp/AppApply/viewApplyData/${first}`, query)).status).toBe(400);
-  });
+  it.each<Record<string, string | number>>([{ page: 0 }, { page: 'x' }, { rows: 0 }, { rows: 100000 }])(
+    'refuses paging %o with 400',
+    async (query) => {
+      const client = clientOf(server.app, 1);
+      expect((await client.get('WebApp/AppApply/applyList/1/0', query)).status).toBe(400);
+      expect((await client.get(`WebApp/AppApply/viewApplyData/${first}`, query)).status).toBe(400);
+    },
+  );
 });
 
 describe('bad decision and choice bodies change nothing', () => {
   const lisi = () => clientOf(server.app, 2);
-  const memo = (workitem_memo: unknown, workitem_state: unknown) => ({ memoBean: { workitem_memo, workitem_state } });
+  const memo = (workitem_memo: unknown, workitem_state: unknown) => ({
+    memoBean: { workitem_memo, workitem_state },
+  });
 
   it('refuses malformed decisions', async () => {
     const good = await decisionBody(lisi(), first, '同意', '1');
@@ -112,9 +122,21 @@ describe('bad decision and choice bodies change nothing', () => {
       ['entries not a list', 'approve/1', { apply_data: 'x', ...memo('同意', '1') }],
       ['no entries', 'approve/1', { apply_data: [], ...memo('同意', '1') }],
       ['entry without id', 'approve/1', { apply_data: [{ tm: 'x' }], ...memo('同意', '1') }],
-      ['unknown entry', 'approve/1', { apply_data: [{ apply_elend_data_id: '99999' }], ...memo('同意', '1') }],
-      ['entries of two applications', 'approve/1', { apply_data: [...entries, ...otherEntries], ...memo('同意', '1') }],
-      ['days out of range', 'approve/1', { apply_data: [{ ...entries[0], approve_days: 500 }], ...memo('同意', '1') }],
+      [
+        'unknown entry',
+        'approve/1',
+        { apply_data: [{ apply_elend_data_id: '99999' }], ...memo('同意', '1') },
+      ],
+      [
+        'entries of two applications',
+        'approve/1',
+        { apply_data: [...entries, ...otherEntries], ...memo('同意', '1') },
+      ],
+      [
+        'days out of range',
+        'approve/1',
+        { apply_data: [{ ...entries[0], approve_days: 500 }], ...memo('同意', '1') },
+      ],
       ['no opinion record', 'approve/1', { apply_data: entries }],
       ['state as a number', 'approve/1', { apply_data: entries, ...memo('同意', 1) }],
       ['state "3"', 'approve/1', { apply_data: entries, ...memo('同意', '3') }],
@@ -136,9 +158,14 @@ describe('bad decision and choice bodies change nothing', () => {
   });
 
   it('refuses malformed choices and participant requests', async () => {
-    const assessed = await lisi().postJson(`WebApp/AppApply/assessmentData/${first}/assessment/1/0?page=1&rows=20`, {});
+    const assessed = await lisi().postJson(
+      `WebApp/AppApply/assessmentData/${first}/assessment/1/0?page=1&rows=20`,
+      {},
+    );
     const workitemID = (assessed.body.rows as Row[])[0]?.workitemID as string;
-    const participants = await lisi().postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID });
+    const participants = await lisi().postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, {
+      id: workitemID,
+    });
     const candidate = (participants.body.data as Row[])[0]?.id;
     const cases: [string, string, number, unknown][] = [
       ['an object', 'manualCreateWorkitem', 2, { workitemId: candidate, commitType: 2 }],
@@ -146,7 +173,15 @@ describe('bad decision and choice bodies change nothing', () => {
       ['an empty object', 'manualCreateWorkitem', 2, [{}]],
       ['a commit type as text', 'manualCreateWorkitem', 2, [{ workitemId: candidate, commitType: '2' }]],
       ['a step id for an approver', 'manualCreateWorkitem', 2, [{ activityId: candidate, commitType: 3 }]],
-      ['mixed kinds', 'manualCreateWorkitem', 2, [{ workitemId: candidate, commitType: 2 }, { activityId: candidate, commitType: 3 }]],
+      [
+        'mixed kinds',
+        'manualCreateWorkitem',
+        2,
+        [
+          { workitemId: candidate, commitType: 2 },
+          { activityId: candidate, commitType: 3 },
+        ],
+      ],
       ['an unknown id', 'manualCreateWorkitem', 2, [{ workitemId: '99999', commitType: 2 }]],
       ['a non-numeric id', 'manualCreateWorkitem', 2, [{ workitemId: 'abc', commitType: 2 }]],
       ['another user’s candidate', 'manualCreateWorkitem', 1, [{ workitemId: candidate, commitType: 2 }]],

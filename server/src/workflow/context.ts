@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { dateText as baseDateText } from '../dateText.ts';
 import type { Directory } from './directory.ts';
 
 export interface WorkflowContext {
@@ -25,18 +26,10 @@ export function inTransaction<T>(db: Database.Database, work: () => Answer<T>): 
   }
 }
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+/** Display text of a stored instant, in the server's local time; the empty text for none. */
+export const dateText = (iso: string | null | undefined): string => (iso ? baseDateText(iso) : '');
 
-/** Display text of a stored instant, in the server's local time: "2024-05-01 09:30:00". */
-export function dateText(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-  );
-}
+const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** Day part of a stored instant in local time: "20240501". */
 export function dayStamp(iso: string): string {

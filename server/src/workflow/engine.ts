@@ -151,7 +151,8 @@ class Steps {
     workitemId: number | null,
     candidates: { activity: Activity; userId: number | null }[],
   ): CandidateAnswer[] {
-    if (candidates.length === 0) throw new Refusal(kind === 2 ? '没有可选择的审批人' : '没有可选择的审批环节');
+    if (candidates.length === 0)
+      throw new Refusal(kind === 2 ? '没有可选择的审批人' : '没有可选择的审批环节');
     this.db
       .prepare('UPDATE wf_offer SET state = 9 WHERE apply_id = ? AND state = 0 AND workitem_id IS ?')
       .run(app.id, workitemId);
@@ -193,7 +194,9 @@ class Steps {
       .run(state, memo, at, workitem.id);
     // Several approvers named for one step: the first decision settles it for all of them.
     this.db
-      .prepare('UPDATE wf_workitem SET state = 9, decided_at = ? WHERE apply_id = ? AND state = 0 AND id <> ?')
+      .prepare(
+        'UPDATE wf_workitem SET state = 9, decided_at = ? WHERE apply_id = ? AND state = 0 AND id <> ?',
+      )
       .run(at, workitem.apply_id, workitem.id);
   }
 
@@ -214,41 +217,47 @@ class Steps {
   }
 }
 
-function newApplication(ctx: WorkflowContext, userId: number, request: FilingRequest, flowId: number, at: Date) {
+function newApplication(
+  ctx: WorkflowContext,
+  userId: number,
+  request: FilingRequest,
+  flowId: number,
+  at: Date,
+) {
   const { db, directory } = ctx;
   const user = directory.user(userId);
   const applyType = applyTypeOf(request);
   const created = at.toISOString();
-  const id = (db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM wf_apply').get()?.id ?? 1);
+  const id =
+    db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM wf_apply').get()?.id ?? 1;
   db.prepare(
-        `INSERT INTO wf_apply (id, apply_no, flow_id, apply_type, user_id, apply_user_name, apply_user_dept,
+    `INSERT INTO wf_apply (id, apply_no, flow_id, apply_type, user_id, apply_user_name, apply_user_dept,
            apply_user_email, apply_user_phone, apply_days, bintentmemo, apply_description, use_type, entity_type,
            entity_type_radio, entity_num, apply_print, apply_download, apply_copy, expect_date, state, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
-        id,
-        `JY${dayStamp(created)}${String(id).padStart(6, '0')}`,
-        flowId,
-        applyType,
-        userId,
-        user?.name ?? '',
-        request.dept,
-        request.email,
-        request.phone,
-        request.days,
-        request.purpose,
-        request.memo,
-        request.useType,
-        request.entityType,
-        request.entityTypeRadio,
-        request.entityNum,
-        request.print ? 1 : 0,
-        request.download ? 1 : 0,
-        request.copy ? 1 : 0,
-        request.expectDate?.toISOString() ?? null,
-        created,
-      );
+  ).run(
+    id,
+    `JY${dayStamp(created)}${String(id).padStart(6, '0')}`,
+    flowId,
+    applyType,
+    userId,
+    user?.name ?? '',
+    request.dept,
+    request.email,
+    request.phone,
+    request.days,
+    request.purpose,
+    request.memo,
+    request.useType,
+    request.entityType,
+    request.entityTypeRadio,
+    request.entityNum,
+    request.print ? 1 : 0,
+    request.download ? 1 : 0,
+    request.copy ? 1 : 0,
+    request.expectDate?.toISOString() ?? null,
+    created,
+  );
   const insertEntry = db.prepare(
     `INSERT INTO wf_apply_entry (apply_id, sort, table_id, entry_id, tm, dh, table_title, approve_state)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -275,7 +284,11 @@ export function fileApplication(ctx: WorkflowContext, userId: number, body: unkn
   for (const { tableId, entryId } of request.entries) {
     if (!directory.record(tableId, entryId)) return refused('档案不存在');
     if (!directory.maySearch(userId, tableId)) return refused('您没有权限借阅该档案');
-    if (applyTypeOf(request) === 0 && needsStock(request) && copiesInStock(db, tableId, entryId).length === 0) {
+    if (
+      applyTypeOf(request) === 0 &&
+      needsStock(request) &&
+      copiesInStock(db, tableId, entryId).length === 0
+    ) {
       return refused('该档案现库存数量为0，无法提供实体借阅');
     }
   }
@@ -321,7 +334,11 @@ interface CandidateRow {
 }
 
 /** Creates the next work items from the candidates that the user ticked. */
-export function chooseNext(ctx: WorkflowContext, userId: number, body: unknown): Answer<{ workitems: string[] }> {
+export function chooseNext(
+  ctx: WorkflowContext,
+  userId: number,
+  body: unknown,
+): Answer<{ workitems: string[] }> {
   const { db } = ctx;
   const checked = checkChoice(body);
   if (!checked.ok) return refused(checked.message);
@@ -451,7 +468,8 @@ export function decide(
     .all(...entryIds);
   const [firstEntry] = entries;
   if (!firstEntry || entries.length !== new Set(entryIds).size) return refused('审批条目不存在');
-  if (entries.some((entry) => entry.apply_id !== firstEntry.apply_id)) return refused('审批条目不属于同一申请');
+  if (entries.some((entry) => entry.apply_id !== firstEntry.apply_id))
+    return refused('审批条目不属于同一申请');
   const app = applyById(db, firstEntry.apply_id);
   if (!app) return refused('审批条目不存在');
   if (app.apply_type !== appType) return refused('申请类型不符');
@@ -474,7 +492,8 @@ export function decide(
     }
     if (decision === 'sendback') {
       steps.close(workitem, 3, memo);
-      const previous = workitem.prev_workitem_id === null ? undefined : workitemById(db, workitem.prev_workitem_id);
+      const previous =
+        workitem.prev_workitem_id === null ? undefined : workitemById(db, workitem.prev_workitem_id);
       const previousStep = previous && activity(db, previous.activity_id);
       if (!previous || !previousStep) {
         steps.finish(app, 3, memo);
@@ -493,7 +512,12 @@ export function decide(
       return { state: true, message: '审批完成，申请已通过', result: { ptcps: [] } };
     }
     if (next.kind === 'fixed') {
-      steps.createWorkitems(app, next.activity, activityUsers(db, next.activity.id, app.user_id), workitem.id);
+      steps.createWorkitems(
+        app,
+        next.activity,
+        activityUsers(db, next.activity.id, app.user_id),
+        workitem.id,
+      );
       return {
         state: true,
         message: `审批成功，已送“${next.activity.name}”`,

@@ -16,12 +16,16 @@ export interface Activity {
 }
 
 export function flowForType(db: Database.Database, applyType: number): Flow | undefined {
-  return db.prepare<[number], Flow>('SELECT id, apply_type, name FROM wf_flow WHERE apply_type = ?').get(applyType);
+  return db
+    .prepare<[number], Flow>('SELECT id, apply_type, name FROM wf_flow WHERE apply_type = ?')
+    .get(applyType);
 }
 
 export function activity(db: Database.Database, id: number): Activity | undefined {
   return db
-    .prepare<[number], Activity>('SELECT id, flow_id, name, assign, next_id, preselect FROM wf_activity WHERE id = ?')
+    .prepare<[number], Activity>(
+      'SELECT id, flow_id, name, assign, next_id, preselect FROM wf_activity WHERE id = ?',
+    )
     .get(id);
 }
 
@@ -47,9 +51,7 @@ export function activityUsers(db: Database.Database, activityId: number, applica
 
 /** What an agreement at `current` leads to. */
 export type NextStep =
-  | { kind: 'end' }
-  | { kind: 'fixed'; activity: Activity }
-  | { kind: 'pick'; activity: Activity };
+  { kind: 'end' } | { kind: 'fixed'; activity: Activity } | { kind: 'pick'; activity: Activity };
 
 export function nextStep(db: Database.Database, current: Activity): NextStep {
   if (current.next_id === null) return { kind: 'end' };
@@ -62,15 +64,23 @@ export interface FlowDefinition {
   applyType: 0 | 1 | 15;
   name: string;
   /** The steps in order of the flow; `next` names the following step by its key. */
-  steps: { key: string; name: string; assign: 'fixed' | 'pick'; users: number[]; next?: string; preselect?: boolean }[];
+  steps: {
+    key: string;
+    name: string;
+    assign: 'fixed' | 'pick';
+    users: number[];
+    next?: string;
+    preselect?: boolean;
+  }[];
   starts: string[];
 }
 
 /** Writes a flow with its steps; replaces nothing (used on an empty workflow schema). */
 export function defineFlow(db: Database.Database, definition: FlowDefinition): number {
   const flowId = Number(
-    db.prepare('INSERT INTO wf_flow (apply_type, name) VALUES (?, ?)').run(definition.applyType, definition.name)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO wf_flow (apply_type, name) VALUES (?, ?)')
+      .run(definition.applyType, definition.name).lastInsertRowid,
   );
   const ids = new Map<string, number>();
   const insertStep = db.prepare(

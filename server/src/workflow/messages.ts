@@ -20,6 +20,14 @@ export const assessmentLink = (workitemId: number): string => `assessment/${work
 /** Link of a notice about the user's own application. */
 export const applicationLink = (applyId: number): string => `apply/${applyId}`;
 
+/** The work item or application id of a link made above; undefined for any other text. */
+export function parseLink(url: string): { workitemId: number } | { applyId: number } | undefined {
+  const match = /^(assessment|apply)\/([1-9]\d{0,14})$/.exec(url);
+  if (!match?.[2]) return undefined;
+  const id = Number(match[2]);
+  return match[1] === 'assessment' ? { workitemId: id } : { applyId: id };
+}
+
 export function postMessage(
   db: Database.Database,
   userId: number,
@@ -39,41 +47,50 @@ export function postMessage(
 }
 
 /**
- * Tells a user that the watermarked copy of an original is ready. `filePath` is the file's address
- * relative to the base path (no leading "/"), served only with a valid session token.
+ * Tells a user that the watermarked copy of an original is ready. The notice links to the file's address
+ * below the base path, which the base supplies when the notice is listed.
  */
 export function notifyFileReady(
   db: Database.Database,
   userId: number,
-  file: { filePath: string; fileTitle: string },
+  file: { fileId: number; fileTitle: string },
   at: Date = new Date(),
 ): number {
-  if (file.filePath === '' || file.filePath.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(file.filePath)) {
-    throw new Error('The file path of a ready notice must be relative to the base path');
-  }
-  return postMessage(
-    db,
-    userId,
-    MessageType.fileReady,
-    `您申请查看的原文《${file.fileTitle}》已添加水印，可以查看了`,
-    file.filePath,
-    at,
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO wf_message (user_id, business_type, message_text, message_url, file_id, state, created_at)
+         VALUES (?, ?, ?, '', ?, 0, ?)`,
+      )
+      .run(
+        userId,
+        MessageType.fileReady,
+        `您申请查看的原文《${file.fileTitle}》已添加水印，可以查看了`,
+        file.fileId,
+        at.toISOString(),
+      ).lastInsertRowid,
   );
 }
+
+/** The address of an original's file below the base path, without a leading "/". */
+export type FilePath = (fileId: number) => string | undefined;
 
 interface MessageRow {
   id: number;
   business_type: number;
   message_text: string;
   message_url: string;
+  file_id: number | null;
   state: number;
   created_at: string;
 }
 
-const messageAnswer = (row: MessageRow) => ({
+const messageColumns = 'id, business_type, message_text, message_url, file_id, state, created_at';
+
+const messageAnswer = (row: MessageRow, filePath: FilePath) => ({
   _id: String(row.id),
   business_type: row.business_type,
-  message_url: row.message_url,
+  message_url: (row.file_id === null ? undefined : filePath(row.file_id)) ?? row.message_url,
   message_text: row.message_text,
   messageDate: dateText(row.created_at),
   state: row.state,
@@ -83,6 +100,7 @@ export function listMessages(
   db: Database.Database,
   userId: number,
   filter: { page: number; rows: number; businessType: number | null; state: number | null },
+  filePath: FilePath,
 ) {
   const where = ['user_id = ?'];
   const values: number[] = [userId];
@@ -100,30 +118,31 @@ export function listMessages(
     .get(...values)?.n;
   const rows = db
     .prepare<number[], MessageRow>(
-      `SELECT id, business_type, message_text, message_url, state, created_at FROM wf_message
+      `SELECT ${messageColumns} FROM wf_message
        WHERE ${condition} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(...values, filter.rows, (filter.page - 1) * filter.rows);
-  return { total: total ?? 0, page: filter.page, rows: rows.map(messageAnswer) };
+  return { total: total ?? 0, page: filter.page, rows: rows.map((row) => messageAnswer(row, filePath)) };
 }
 
 /** Marks one of the user's messages read; undefined when the user has no message of that id. */
-export function readMessage(db: Database.Database, userId: number, id: number) {
+export function readMessage(db: Database.Database, userId: number, id: number, filePath: FilePath) {
   const row = db
     .prepare<[number, number], MessageRow>(
-      `SELECT id, business_type, message_text, message_url, state, created_at FROM wf_message
-       WHERE id = ? AND user_id = ?`,
+      `SELECT ${messageColumns} FROM wf_message WHERE id = ? AND user_id = ?`,
     )
     .get(id, userId);
   if (!row) return undefined;
   db.prepare('UPDATE wf_message SET state = 1 WHERE id = ?').run(id);
-  return messageAnswer({ ...row, state: 1 });
+  return messageAnswer({ ...row, state: 1 }, filePath);
 }
 
 export function unreadCount(db: Database.Database, userId: number): number {
   return (
     db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wf_message WHERE user_id = ? AND state = 0')
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM wf_message WHERE user_id = ? AND state = 0',
+      )
       .get(userId)?.n ?? 0
   );
 }

@@ -13,7 +13,7 @@ import {
   fileApplication,
   manualParticipants,
 } from './engine.ts';
-import { listMessages, readMessage } from './messages.ts';
+import { type FilePath, listMessages, readMessage } from './messages.ts';
 import { checkLinkResult } from './links.ts';
 import { isObject, rowId } from './validate.ts';
 import { type Paging, applyEntries, applyList, applyView, todoList } from './views.ts';
@@ -25,6 +25,8 @@ export interface WorkflowRoutesOptions {
    * body), or undefined when the token is missing or not valid.
    */
   currentUser: (request: FastifyRequest) => { id: number } | undefined;
+  /** The address of an original's file below the base path (the notices of ready watermarked copies). */
+  originalFilePath?: FilePath;
   directory?: Directory;
   now?: () => Date;
 }
@@ -62,6 +64,7 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
     now: options.now ?? (() => new Date()),
   };
   const { db } = ctx;
+  const filePath: FilePath = options.originalFilePath ?? (() => undefined);
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
 
   // Every route needs a signed-in user; the id is kept on the request for the handlers.
@@ -136,7 +139,9 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
     return refused('档案不存在');
   });
 
-  app.post('/WebApp/AppApply/addApply', async (request) => fileApplication(ctx, userOf(request), request.body));
+  app.post('/WebApp/AppApply/addApply', async (request) =>
+    fileApplication(ctx, userOf(request), request.body),
+  );
 
   app.get('/WebApp/AppApply/applyList/:app_type/:app_state', async (request, reply) => {
     const params = request.params as Params;
@@ -187,7 +192,9 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
     decide(ctx, userOf(request), (request.params as Params).app_type ?? '', request.body, true),
   );
 
-  app.post('/WebApp/AppApply/manualCreateWorkitem', async (request) => chooseNext(ctx, userOf(request), request.body));
+  app.post('/WebApp/AppApply/manualCreateWorkitem', async (request) =>
+    chooseNext(ctx, userOf(request), request.body),
+  );
 
   app.post('/WebApp/AppSelf/listMessage/-1/-1', async (request, reply) => {
     const fields: Fields = isObject(request.body) ? request.body : {};
@@ -199,12 +206,12 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
     const businessType = filter(fields.businessType);
     const state = filter(fields.state);
     if (!paging || businessType === undefined || state === undefined) return badRequest(reply, '参数不正确');
-    return listMessages(db, userOf(request), { ...paging, businessType, state });
+    return listMessages(db, userOf(request), { ...paging, businessType, state }, filePath);
   });
 
   app.get('/WebApp/AppSelf/readMessage/:id', async (request, reply) => {
     const id = rowId((request.params as Params).id);
-    const message = id === undefined ? undefined : readMessage(db, userOf(request), id);
+    const message = id === undefined ? undefined : readMessage(db, userOf(request), id, filePath);
     if (!message) return reply.code(404).send(refused('消息不存在'));
     return { state: true, message: '', result: message };
   });

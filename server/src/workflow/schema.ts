@@ -128,13 +128,15 @@ const statements = [
     user_id INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS wf_offer_candidate_offer ON wf_offer_candidate (offer_id)`,
-  // state: 0 unread, 1 read.
+  // state: 0 unread, 1 read. file_id: the original whose watermarked copy is ready (business type 18);
+  // its address is the base's and is looked up when the message is listed.
   `CREATE TABLE IF NOT EXISTS wf_message (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL,
     business_type INTEGER NOT NULL,
     message_text TEXT NOT NULL,
     message_url TEXT NOT NULL DEFAULT '',
+    file_id INTEGER,
     state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1)),
     created_at TEXT NOT NULL
   )`,

@@ -11,13 +11,15 @@ import {
 } from './engine.ts';
 import { defineFlow } from './flows.ts';
 import { MessageType, assessmentLink, notifyFileReady, postMessage } from './messages.ts';
-import { type Rng, createRng } from './rng.ts';
+import { Random } from '../seed/random.ts';
 import type { Json, JsonObject } from './validate.ts';
 
 export interface WorkflowSeedOptions {
   /** The demo users; each files applications and approves those of the others. Default: every user. */
   userIds?: number[];
-  /** Seed of the generator. */
+  /** The generator; by default one seeded with `seed`. */
+  random?: Random;
+  /** Seed of the default generator. */
   seed?: number;
   /** The moment the demo data leads up to. */
   now?: Date;
@@ -27,12 +29,21 @@ export interface WorkflowSeedOptions {
   extraApplications?: number;
   /** Entries of the one large application of the first demo user. */
   largeApplicationEntries?: number;
-  /** Watermarked copies that are ready: each gives a notice to its user, or to every demo user. */
-  readyFiles?: { userId?: number; filePath: string; fileTitle: string }[];
+  /** Notices of ready watermarked copies per demo user, of documents that he may see. */
+  readyFilesPerUser?: number;
   directory?: Directory;
 }
 
-export const PURPOSES = ['工作查考', '学术研究', '编史修志', '经济建设', '宣传教育', '落实政策', '个人取证', '其他'];
+export const PURPOSES = [
+  '工作查考',
+  '学术研究',
+  '编史修志',
+  '经济建设',
+  '宣传教育',
+  '落实政策',
+  '个人取证',
+  '其他',
+];
 
 const MEMOS = ['编写单位年鉴需要查阅', '课题研究需要', '核对历史资料', '办理退休手续', '查阅工程图纸', ''];
 const AGREE = ['同意', '同意借阅', '情况属实，同意'];
@@ -82,14 +93,15 @@ function defineFlows(db: Database.Database, users: number[]): void {
 }
 
 /** Copies in stock: every fifth record has none (some of those have one that is lent out). */
-function seedStock(db: Database.Database, records: DirectoryRecord[], rng: Rng): void {
+function seedStock(db: Database.Database, records: DirectoryRecord[], rng: Random): void {
   const insert = db.prepare(
     'INSERT INTO wf_stock (table_id, entry_id, copy_no, location, in_stock) VALUES (?, ?, ?, ?, ?)',
   );
   records.forEach((record, index) => {
     const location = () => `${rng.pick(['A', 'B', 'C', 'D'])}区${rng.int(1, 30)}架${rng.int(1, 6)}层`;
     if (index % 5 === 4) {
-      if (rng.chance(0.5)) insert.run(record.tableId, record.entryId, `${record.dh || record.entryId}-1`, location(), 0);
+      if (rng.chance(0.5))
+        insert.run(record.tableId, record.entryId, `${record.dh || record.entryId}-1`, location(), 0);
       return;
     }
     const copies = rng.int(1, 2);
@@ -108,7 +120,7 @@ class Simulation {
   constructor(
     private readonly db: Database.Database,
     directory: Directory,
-    private readonly rng: Rng,
+    private readonly rng: Random,
     private readonly end: Date,
     private readonly stocked: DirectoryRecord[],
     private readonly unstocked: DirectoryRecord[],
@@ -126,7 +138,9 @@ class Simulation {
   private tick(): void {
     const step = this.rng.int(5, 90) * 60 * 1000;
     const limit = this.end.getTime() - 60 * 1000;
-    this.clock = new Date(Math.min(this.clock.getTime() + step, Math.max(this.clock.getTime() + 1000, limit)));
+    this.clock = new Date(
+      Math.min(this.clock.getTime() + step, Math.max(this.clock.getTime() + 1000, limit)),
+    );
   }
 
   private bean(applicant: number, kind: Kind, records: DirectoryRecord[]): JsonObject {
@@ -167,6 +181,29 @@ class Simulation {
     return body;
   }
 
+  private readonly pools = new Map<string, DirectoryRecord[]>();
+
+  /** Records that the applicant can find; for single electronic requests, those that have originals. */
+  private pool(applicant: number, kind: Kind, large: boolean): DirectoryRecord[] {
+    const key = `${applicant}/${kind}/${large}`;
+    const known = this.pools.get(key);
+    if (known) return known;
+    const all =
+      kind === 'electronic'
+        ? [...this.stocked, ...this.unstocked]
+        : kind === 'physical'
+          ? this.stocked
+          : this.unstocked;
+    const pool = all.filter(
+      (record) =>
+        this.ctx.directory.maySearch(applicant, record.tableId) &&
+        (kind !== 'electronic' || large || record.originals > 0),
+    );
+    if (pool.length === 0) throw new Error(`No record for a ${kind} application of user ${applicant}`);
+    this.pools.set(key, pool);
+    return pool;
+  }
+
   /** Files an application; picks the first approvers or the first step as `pick` says. */
   file(
     applicant: number,
@@ -175,7 +212,7 @@ class Simulation {
     size = 1,
   ): number {
     this.tick();
-    const pool = kind === 'electronic' ? [...this.stocked, ...this.unstocked] : kind === 'physical' ? this.stocked : this.unstocked;
+    const pool = this.pool(applicant, kind, size > 1);
     const records: DirectoryRecord[] = [];
     while (records.length < Math.min(size, pool.length)) {
       const record = size === 1 ? this.rng.pick(pool) : pool[records.length];
@@ -199,7 +236,9 @@ class Simulation {
     this.tick();
     const chosen = pick(candidates) ?? candidates[0];
     if (!chosen) throw new Error('Seeding found no candidate');
-    const body = [kind === 2 ? { workitemId: chosen.id, commitType: 2 } : { activityId: chosen.id, commitType: 3 }];
+    const body = [
+      kind === 2 ? { workitemId: chosen.id, commitType: 2 } : { activityId: chosen.id, commitType: 3 },
+    ];
     const answer = chooseNext(this.ctx, userId, body);
     if (!answer.state) throw new Error(`Seeding could not choose: ${answer.message}`);
   }
@@ -236,7 +275,9 @@ class Simulation {
 
   private appType(applyId: number): string {
     return String(
-      this.db.prepare<[number], { t: number }>('SELECT apply_type AS t FROM wf_apply WHERE id = ?').get(applyId)?.t,
+      this.db
+        .prepare<[number], { t: number }>('SELECT apply_type AS t FROM wf_apply WHERE id = ?')
+        .get(applyId)?.t,
     );
   }
 
@@ -244,7 +285,8 @@ class Simulation {
   agree(applyId: number, options: { by?: number; next?: number } = {}): void {
     this.tick();
     const userId = this.approver(applyId, options.by);
-    const pickNext = (list: CandidateAnswer[]) => list.find((c) => c.userId === String(options.next)) ?? list[0];
+    const pickNext = (list: CandidateAnswer[]) =>
+      list.find((c) => c.userId === String(options.next)) ?? list[0];
     const [row] = assessmentRows(this.db, applyId, userId);
     if (row?.status === 6) {
       const answer = manualParticipants(this.ctx, userId, row.workitemID, { id: row.workitemID });
@@ -252,7 +294,13 @@ class Simulation {
       this.choose(userId, 2, answer.data, pickNext);
       return;
     }
-    const answer = decide(this.ctx, userId, this.appType(applyId), this.decisionBody(applyId, this.rng.pick(AGREE), '1'), false);
+    const answer = decide(
+      this.ctx,
+      userId,
+      this.appType(applyId),
+      this.decisionBody(applyId, this.rng.pick(AGREE), '1'),
+      false,
+    );
     if (!answer.state) throw new Error(`Seeding could not agree: ${answer.message}`);
     const [ptcp] = answer.result.ptcps;
     if (ptcp?.type === 2) this.choose(userId, 2, ptcp.workitems, pickNext);
@@ -292,14 +340,15 @@ const byStep = (name: string) => (list: CandidateAnswer[]) => list.find((c) => c
 export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions = {}): void {
   if (db.prepare('SELECT 1 FROM wf_flow LIMIT 1').get()) return;
   const directory = options.directory ?? sqliteDirectory(db);
-  const rng = createRng(options.seed ?? 20240501);
+  const rng = options.random ?? new Random(options.seed ?? 20240501);
   const now = options.now ?? new Date();
   const users = options.userIds ?? directory.users().map((user) => user.id);
   if (users.length < 2) throw new Error('The workflow demo needs at least two users');
   const records = directory.records(100000);
   const stocked = records.filter((_, index) => index % 5 !== 4);
   const unstocked = records.filter((_, index) => index % 5 === 4);
-  if (stocked.length === 0 || unstocked.length === 0) throw new Error('The workflow demo needs at least five records');
+  if (stocked.length === 0 || unstocked.length === 0)
+    throw new Error('The workflow demo needs at least five records');
 
   db.transaction(() => {
     const insertPurpose = db.prepare('INSERT INTO wf_purpose (text, sort) VALUES (?, ?)');
@@ -375,8 +424,8 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
       const swap = rng.int(0, index);
       [scenarios[index], scenarios[swap]] = [scenarios[swap] as () => void, scenarios[index] as () => void];
     }
-    // Each scenario takes about three steps.
-    sim.startBefore(scenarios.length * 3);
+    // A scenario takes up to five steps.
+    sim.startBefore(scenarios.length * 5);
     for (const scenario of scenarios) scenario();
 
     // The large application: approved, so that its entries lead to their originals.
@@ -389,23 +438,34 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
     const markRead = db.prepare('UPDATE wf_message SET state = 1 WHERE id = ?');
     const markTaskRead = db.prepare('UPDATE wf_message SET state = 1 WHERE user_id = ? AND message_url = ?');
     const handled = db
-      .prepare<[], { id: number; approver_id: number }>('SELECT id, approver_id FROM wf_workitem WHERE state <> 0')
+      .prepare<[], { id: number; approver_id: number }>(
+        'SELECT id, approver_id FROM wf_workitem WHERE state <> 0',
+      )
       .all();
     for (const task of handled) markTaskRead.run(task.approver_id, assessmentLink(task.id));
     const readBefore = new Date(now.getTime() - 3 * DAY).toISOString();
     const older = db
-      .prepare<[string], { id: number }>('SELECT id FROM wf_message WHERE created_at < ? AND state = 0 ORDER BY id')
+      .prepare<[string], { id: number }>(
+        'SELECT id FROM wf_message WHERE created_at < ? AND state = 0 ORDER BY id',
+      )
       .all(readBefore);
     for (const { id } of older) if (rng.chance(0.7)) markRead.run(id);
 
     for (const userId of users) {
       for (const notice of NOTICES) {
-        const id = postMessage(db, userId, MessageType.notice, notice.text, '', new Date(now.getTime() - notice.ago));
+        const id = postMessage(
+          db,
+          userId,
+          MessageType.notice,
+          notice.text,
+          '',
+          new Date(now.getTime() - notice.ago),
+        );
         if (notice.read) markRead.run(id);
       }
     }
-    for (const file of options.readyFiles ?? []) {
-      for (const userId of file.userId === undefined ? users : [file.userId]) {
+    for (const userId of users) {
+      for (const file of directory.readyWatermarkedFiles(userId, options.readyFilesPerUser ?? 2)) {
         notifyFileReady(db, userId, file, new Date(now.getTime() - 30 * 60 * 1000));
       }
     }

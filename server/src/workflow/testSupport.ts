@@ -10,7 +10,14 @@ import type { WorkflowSeedOptions } from './seed.ts';
  * contact data the borrow form reads, two archive tables and a handful of records.
  */
 export const USERS = [
-  { id: 1, login: 'zhangsan', name: '张三', org: '办公室', email: 'zhangsan@example.cn', phone: '13800000001' },
+  {
+    id: 1,
+    login: 'zhangsan',
+    name: '张三',
+    org: '办公室',
+    email: 'zhangsan@example.cn',
+    phone: '13800000001',
+  },
   { id: 2, login: 'lisi', name: '李四', org: '档案馆', email: 'lisi@example.cn', phone: '0571-88886666' },
   { id: 3, login: 'wangwu', name: '王五', org: '档案馆', email: 'wangwu.example.cn', phone: '13800000003' },
   { id: 4, login: 'zhaoliu', name: '赵六', org: null, email: null, phone: null },
@@ -25,7 +32,8 @@ export function createBaseDb(recordCount = 30): Database.Database {
   const user = db.prepare(
     "INSERT INTO users (id, login_name, user_name, org_name, email, telephone, role, password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, 'unused')",
   );
-  for (const u of USERS) user.run(u.id, u.login, u.name, u.org, u.email, u.phone, u.id === 1 ? 'applicant' : 'approver');
+  for (const u of USERS)
+    user.run(u.id, u.login, u.name, u.org, u.email, u.phone, u.id === 1 ? 'applicant' : 'approver');
   db.prepare("INSERT INTO archive_classes (dic_id, dic_value, sort) VALUES (1, '文书', 1)").run();
   db.prepare("INSERT INTO fonds (id, code, name) VALUES (1, 'Q001', '示例全宗')").run();
   db.prepare(
@@ -34,9 +42,20 @@ export function createBaseDb(recordCount = 30): Database.Database {
   const right = db.prepare('INSERT INTO table_rights (user_id, table_id, may_view) VALUES (?, ?, 1)');
   for (const u of USERS) for (const table of [1, 2]) if (u.id !== 4 || table === 1) right.run(u.id, table);
   const record = db.prepare('INSERT INTO records (entry_id, table_id, tm, dh) VALUES (?, ?, ?, ?)');
+  const original = db.prepare(
+    `INSERT INTO originals (entry_id, sort, file_title, file_name, file_suffix, content_kind, watermark_state)
+     VALUES (?, 1, ?, ?, 'pdf', 'pdf', ?)`,
+  );
   for (let i = 1; i <= recordCount; i += 1) {
     const table = i % 2 === 0 ? 2 : 1;
-    record.run(i, table, `关于第${i}号文件的通知`, `${table === 1 ? 'WS' : 'KJ'}-2020-${String(i).padStart(4, '0')}`);
+    record.run(
+      i,
+      table,
+      `关于第${i}号文件的通知`,
+      `${table === 1 ? 'WS' : 'KJ'}-2020-${String(i).padStart(4, '0')}`,
+    );
+    // Every third record has no original; of the others some have a ready watermarked copy.
+    if (i % 3 !== 0) original.run(i, `第${i}号文件`, `file${i}.pdf`, i % 4 === 1 ? 1 : null);
   }
   return db;
 }
@@ -60,17 +79,19 @@ export interface TestServer {
 }
 
 /** A server with the workflow routes on a fresh database, seeded or with the flows only. */
-export async function startTestServer(
-  seed: WorkflowSeedOptions = {},
-  recordCount = 30,
-): Promise<TestServer> {
+export async function startTestServer(seed: WorkflowSeedOptions = {}, recordCount = 30): Promise<TestServer> {
   const db = createBaseDb(recordCount);
   createWorkflowSchema(db);
   const clock = { now: new Date(2024, 4, 10, 9, 0, 0) };
   seedWorkflow(db, { now: clock.now, ...seed });
   const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
   await app.register(formbody);
-  await app.register(workflowRoutes, { db, currentUser: tokenUser, now: () => clock.now });
+  await app.register(workflowRoutes, {
+    db,
+    currentUser: tokenUser,
+    originalFilePath: (fileId) => `WebApp/AppFile/original/${fileId}/file${fileId}.pdf`,
+    now: () => clock.now,
+  });
   await app.ready();
   return { app, db, clock };
 }
@@ -81,7 +102,9 @@ export function clientOf(app: FastifyInstance, userId: number | null) {
   const parse = (body: string): unknown => (body === '' ? {} : JSON.parse(body));
   return {
     async get(path: string, query: Record<string, string | number> = {}) {
-      const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]));
+      const search = new URLSearchParams(
+        Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+      );
       if (userId !== null) search.set('tarnToken', token);
       const text = search.toString();
       const response = await app.inject({ method: 'GET', url: `/${path}${text ? `?${text}` : ''}` });
@@ -98,7 +121,9 @@ export function clientOf(app: FastifyInstance, userId: number | null) {
       return { status: response.statusCode, body: parse(response.body) as Record<string, unknown> };
     },
     async postForm(path: string, fields: Record<string, string | number>) {
-      const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+      const form = new URLSearchParams(
+        Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      );
       if (userId !== null) form.set('tarnToken', token);
       const response = await app.inject({
         method: 'POST',
@@ -152,11 +177,22 @@ export function electronicBean(record: RecordKey, userId = 1): Row {
 
 /** The body for a physical loan. */
 export function physicalBean(record: RecordKey, userId = 1): Row {
-  return { ...electronicBean(record, userId), entity_type: '1', elend: 'false', entity: 'true', elend_radio: '2' };
+  return {
+    ...electronicBean(record, userId),
+    entity_type: '1',
+    elend: 'false',
+    entity: 'true',
+    elend_radio: '2',
+  };
 }
 
 /** The decision body as the approval view builds it from the application and its entries. */
-export async function decisionBody(client: Client, applyId: string, memo: string, state: string): Promise<Row> {
+export async function decisionBody(
+  client: Client,
+  applyId: string,
+  memo: string,
+  state: string,
+): Promise<Row> {
   const entries = (await client.get(`WebApp/AppApply/viewApplyData/${applyId}`, { page: 1, rows: 200 })).body
     .rows as Row[];
   const record = (await client.get(`WebApp/AppApply/viewApply/${applyId}`)).body;
@@ -175,12 +211,18 @@ export async function decisionBody(client: Client, applyId: string, memo: string
 /** Files an electronic application of `applicantId` and names `approverName` for its first step. */
 export async function electronicWaitingFor(server: TestServer, applicantId: number, approverName: string) {
   const client = clientOf(server.app, applicantId);
-  const filed = (await client.postJson('WebApp/AppApply/addApply', electronicBean(recordWithStock(server.db, true), applicantId)))
-    .body;
+  const filed = (
+    await client.postJson(
+      'WebApp/AppApply/addApply',
+      electronicBean(recordWithStock(server.db, true), applicantId),
+    )
+  ).body;
   if (filed.state !== true) throw new Error(`Filing failed: ${String(filed.message)}`);
   const candidates = ((filed.result as Row[])[0]?.workitems ?? []) as Row[];
   const chosen = candidates.find((c) => c.userName === approverName);
-  const answer = await client.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: chosen?.id, commitType: 2 }]);
+  const answer = await client.postJson('WebApp/AppApply/manualCreateWorkitem', [
+    { workitemId: chosen?.id, commitType: 2 },
+  ]);
   if (answer.body.state !== true) throw new Error('Choosing failed');
   const id = server.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM wf_apply').get()?.id;
   return String(id);
@@ -188,6 +230,13 @@ export async function electronicWaitingFor(server: TestServer, applicantId: numb
 
 /** Every row of the workflow's tables, to show that a refused request changed nothing. */
 export function snapshot(db: Database.Database): string {
-  const tables = ['wf_apply', 'wf_apply_entry', 'wf_workitem', 'wf_offer', 'wf_offer_candidate', 'wf_message'];
+  const tables = [
+    'wf_apply',
+    'wf_apply_entry',
+    'wf_workitem',
+    'wf_offer',
+    'wf_offer_candidate',
+    'wf_message',
+  ];
   return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()));
 }

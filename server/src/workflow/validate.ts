@@ -27,8 +27,7 @@ export function rowId(value: unknown): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-const isWhole = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value);
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
 /** Length in characters as a person counts them (a character outside the BMP counts once). */
 export const charCount = (text: string): number => [...text].length;
@@ -147,7 +146,11 @@ export function checkFiling(body: unknown, purposes: readonly string[], now: Dat
     return fail('查阅方式不正确');
   }
   const entityNum = body.entity_num;
-  if (entityNum !== undefined && entityNum !== null && (!isWhole(entityNum) || entityNum < 1 || entityNum > 999)) {
+  if (
+    entityNum !== undefined &&
+    entityNum !== null &&
+    (!isWhole(entityNum) || entityNum < 1 || entityNum > 999)
+  ) {
     return fail('复制份数必须是1到999的数字');
   }
   if (useType === 4 && (entityNum === undefined || entityNum === null)) return fail('复制份数不能为空');

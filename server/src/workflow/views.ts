@@ -16,13 +16,20 @@ const applyStateText: Record<number, string> = { 0: '审批中', 1: '已通过',
 const entryStateText: Record<number, string> = { 0: '审批中', 1: '同意', 2: '不同意', 3: '已退回' };
 
 /** The user's own applications of one kind. */
-export function applyList(db: Database.Database, userId: number, appType: number, appState: 0 | 1, paging: Paging) {
+export function applyList(
+  db: Database.Database,
+  userId: number,
+  appType: number,
+  appState: 0 | 1,
+  paging: Paging,
+) {
   const states = listStates[appState];
   const marks = states.map(() => '?').join(', ');
   const where = `user_id = ? AND apply_type = ? AND state IN (${marks})`;
   const total =
-    db.prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM wf_apply WHERE ${where}`).get(userId, appType, ...states)
-      ?.n ?? 0;
+    db
+      .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM wf_apply WHERE ${where}`)
+      .get(userId, appType, ...states)?.n ?? 0;
   const rows = db
     .prepare<number[], ApplyRow>(
       `SELECT * FROM wf_apply WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -45,7 +52,13 @@ export function applyList(db: Database.Database, userId: number, appType: number
 }
 
 /** Applications of other users that wait for the user (state 0) or that he has decided (state 1). */
-export function todoList(db: Database.Database, userId: number, appType: number, appState: 0 | 1, paging: Paging) {
+export function todoList(
+  db: Database.Database,
+  userId: number,
+  appType: number,
+  appState: 0 | 1,
+  paging: Paging,
+) {
   const states = appState === 0 ? [0] : [1, 2, 3];
   const marks = states.map(() => '?').join(', ');
   const from = `FROM wf_workitem w JOIN wf_apply a ON a.id = w.apply_id
@@ -110,8 +123,9 @@ interface EntryRow {
 /** The entries of one application, a page at a time. */
 export function applyEntries(db: Database.Database, applyId: number, paging: Paging) {
   const total =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply_entry WHERE apply_id = ?').get(applyId)
-      ?.n ?? 0;
+    db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply_entry WHERE apply_id = ?')
+      .get(applyId)?.n ?? 0;
   const rows = db
     .prepare<[number, number, number], EntryRow>(
       `SELECT id, table_id, entry_id, tm, dh, table_title, approve_state, approve_days, approve_date

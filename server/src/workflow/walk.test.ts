@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { workflowCounts } from './index.ts';
-import { type Client, type TestServer, clientOf, startTestServer } from './testSupport.ts';
+import { approvedBorrowGrant, workflowCounts } from './index.ts';
+import {
+  type Client,
+  type TestServer,
+  clientOf,
+  decisionBody,
+  electronicBean,
+  physicalBean,
+  recordWithStock,
+  startTestServer,
+} from './testSupport.ts';
 
 type Row = Record<string, unknown>;
 
@@ -21,82 +30,29 @@ let server: TestServer;
 let applicant: Client;
 let lisi: Client;
 let wangwu: Client;
-let outsider: Client;
 
 beforeEach(async () => {
   server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
   applicant = clientOf(server.app, 1);
   lisi = clientOf(server.app, 2);
   wangwu = clientOf(server.app, 3);
-  outsider = clientOf(server.app, 4);
 });
 afterEach(async () => {
   await server.app.close();
 });
 
-/** A record with copies in stock, and one without. */
-function records() {
-  const stocked = server.db
-    .prepare<[], { table_id: string; entry_id: string }>(
-      'SELECT table_id, entry_id FROM wf_stock WHERE in_stock = 1 ORDER BY id LIMIT 1',
-    )
-    .get();
-  const unstocked = server.db
-    .prepare<[], { table_id: string; entry_id: string }>(
-      `SELECT table_id, entry_id FROM records r WHERE NOT EXISTS (SELECT 1 FROM wf_stock s
-         WHERE s.table_id = r.table_id AND s.entry_id = r.entry_id AND s.in_stock = 1) LIMIT 1`,
-    )
-    .get();
-  if (!stocked || !unstocked) throw new Error('fixture lacks records');
-  return { stocked, unstocked };
-}
-
-/** The body the borrow form sends for electronic use of one record. */
-function electronicBean(record: { table_id: string; entry_id: string }, userId = 1) {
-  return {
-    applyData: [{ table_id: record.table_id, entry_id: record.entry_id }],
-    apply_user_name: '张三',
-    user_id: String(userId),
-    apply_elend_id: '0',
-    apply_days: 30,
-    apply_user_phone: 13800000001,
-    apply_user_dept: '办公室',
-    apply_user_email: 'zhangsan@example.cn',
-    bintentmemo: '学术研究',
-    apply_description: '课题研究',
-    entity_type: '0',
-    elend: 'true',
-    entity: 'false',
-    elend_radio: '1',
-    apply_print: '1',
-  };
-}
-
-function physicalBean(record: { table_id: string; entry_id: string }) {
-  return { ...electronicBean(record), entity_type: '1', elend: 'false', entity: 'true', elend_radio: '2' };
-}
-
+const records = () => ({
+  stocked: recordWithStock(server.db, true),
+  unstocked: recordWithStock(server.db, false),
+});
 const counts = (userId: number) => workflowCounts(server.db, userId);
-
-async function decisionBody(client: Client, applyId: string, memo: string, state: string) {
-  const entries = rowsOf((await client.get(`WebApp/AppApply/viewApplyData/${applyId}`, { page: 1, rows: 200 })).body);
-  const record = (await client.get(`WebApp/AppApply/viewApply/${applyId}`)).body;
-  return {
-    apply_data: entries.map((entry) => ({
-      apply_elend_data_id: entry.apply_elend_data_id,
-      approve_days: record.apply_days,
-      table_id: entry.table_id,
-      entry_id: entry.entry_id,
-      tm: entry.tm,
-    })),
-    memoBean: { workitem_memo: memo, workitem_state: state },
-  };
-}
 
 const ids = (body: Row): unknown[] => rowsOf(body).map((row) => row._id);
 
 async function messagesOf(client: Client, fields: Record<string, string | number> = {}) {
-  return rowsOf((await client.postForm('WebApp/AppSelf/listMessage/-1/-1', { page: 1, rows: 50, ...fields })).body);
+  return rowsOf(
+    (await client.postForm('WebApp/AppSelf/listMessage/-1/-1', { page: 1, rows: 50, ...fields })).body,
+  );
 }
 
 describe('an electronic application through approvers named by hand', () => {
@@ -112,7 +68,8 @@ describe('an electronic application through approvers named by hand', () => {
     expect(first.fromId).toBeTypeOf('string');
     const candidates = first.workitems as Row[];
     expect(candidates.map((c) => c.userName)).toEqual(['李四', '王五']);
-    for (const candidate of candidates) expectMembers(candidate, { id: 'string', text: 'string', userName: 'string' });
+    for (const candidate of candidates)
+      expectMembers(candidate, { id: 'string', text: 'string', userName: 'string' });
 
     const mine = (await applicant.get('WebApp/AppApply/applyList/1/0', { page: 1, rows: 5 })).body;
     expect(rowsOf(mine)).toHaveLength(1);
@@ -166,7 +123,11 @@ describe('an electronic application through approvers named by hand', () => {
     const body = await decisionBody(lisi, applyId, '同意', '1');
     for (const attempt of [
       () => wangwu.postJson('WebApp/AppApply/approve/1', body),
-      () => wangwu.postJson('WebApp/AppApply/sendback/1', { ...body, memoBean: { workitem_memo: '同意', workitem_state: '0' } }),
+      () =>
+        wangwu.postJson('WebApp/AppApply/sendback/1', {
+          ...body,
+          memoBean: { workitem_memo: '同意', workitem_state: '0' },
+        }),
       () => applicant.postJson('WebApp/AppApply/approve/1', body),
     ]) {
       const answer = await attempt();
@@ -184,21 +145,29 @@ describe('an electronic application through approvers named by hand', () => {
     expect(assessed?.workitemID).toBeTypeOf('string');
     const workitemID = assessed?.workitemID as string;
     // An application that does not concern 王五 (yet) is not his to see.
-    const wangwuSees = await wangwu.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {});
+    const wangwuSees = await wangwu.postJson(
+      `WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`,
+      {},
+    );
     expect(wangwuSees.status).toBe(403);
     expect(
-      (await wangwu.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })).body.state,
+      (await wangwu.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })).body
+        .state,
     ).toBe(false);
 
-    const participants = (await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID }))
-      .body;
+    const participants = (
+      await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })
+    ).body;
     const data = participants.data as Row[];
     expect(data.map((c) => c.userName)).toEqual(['李四', '王五']);
     const wangwuCandidate = data.find((c) => c.userName === '王五');
     // Another user cannot use 李四's candidates.
     expect(
-      (await wangwu.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: wangwuCandidate?.id, commitType: 2 }]))
-        .body.state,
+      (
+        await wangwu.postJson('WebApp/AppApply/manualCreateWorkitem', [
+          { workitemId: wangwuCandidate?.id, commitType: 2 },
+        ])
+      ).body.state,
     ).toBe(false);
     const named = await lisi.postJson('WebApp/AppApply/manualCreateWorkitem', [
       { workitemId: wangwuCandidate?.id, commitType: 2 },
@@ -206,7 +175,9 @@ describe('an electronic application through approvers named by hand', () => {
     expect(named.body.state).toBe(true);
     expect(counts(2).todo).toBe(0);
     expect(counts(3).todo).toBe(1);
-    expect(ids((await lisi.get('WebApp/AppApply/appTodolist/1/1', { page: 1, rows: 5 })).body)).toEqual([applyId]);
+    expect(ids((await lisi.get('WebApp/AppApply/appTodolist/1/1', { page: 1, rows: 5 })).body)).toEqual([
+      applyId,
+    ]);
     expect(ids((await lisi.get('WebApp/AppApply/appTodolist/1/0', { page: 1, rows: 5 })).body)).toEqual([]);
     const decidedLink = await lisi.postForm('WebApp/AppSelf/checkLink', {
       business_type: 4,
@@ -219,8 +190,9 @@ describe('an electronic application through approvers named by hand', () => {
       await wangwu.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {})
     ).body;
     expect(rowsOf(wangwuAssessment)[0]?.status).not.toBe(6);
-    const agreed = (await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '同意借阅', '1')))
-      .body;
+    const agreed = (
+      await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '同意借阅', '1'))
+    ).body;
     expect(agreed.state).toBe(true);
     const ptcps = (agreed.result as Row).ptcps as Row[];
     expect(ptcps[0]?.type).not.toBe(2);
@@ -228,19 +200,32 @@ describe('an electronic application through approvers named by hand', () => {
     expect(counts(3).todo).toBe(1);
 
     // One of them agrees: the application is approved and the other one's task is withdrawn.
-    const last = (await lisi.postJson('WebApp/AppApply/approve/1', await decisionBody(lisi, applyId, '同意', '1'))).body;
+    const last = (
+      await lisi.postJson('WebApp/AppApply/approve/1', await decisionBody(lisi, applyId, '同意', '1'))
+    ).body;
     expect(last.state).toBe(true);
     expect(counts(2).todo).toBe(0);
     expect(counts(3).todo).toBe(0);
-    expect(ids((await applicant.get('WebApp/AppApply/applyList/1/0', { page: 1, rows: 5 })).body)).toEqual([]);
-    expect(ids((await applicant.get('WebApp/AppApply/applyList/1/1', { page: 1, rows: 5 })).body)).toEqual([applyId]);
-    const entries = rowsOf((await applicant.get(`WebApp/AppApply/viewApplyData/${applyId}`, { page: 1, rows: 200 })).body);
+    expect(ids((await applicant.get('WebApp/AppApply/applyList/1/0', { page: 1, rows: 5 })).body)).toEqual(
+      [],
+    );
+    expect(ids((await applicant.get('WebApp/AppApply/applyList/1/1', { page: 1, rows: 5 })).body)).toEqual([
+      applyId,
+    ]);
+    const entries = rowsOf(
+      (await applicant.get(`WebApp/AppApply/viewApplyData/${applyId}`, { page: 1, rows: 200 })).body,
+    );
     expect(entries.map((e) => e.approve_state)).toEqual([1]);
+    // The approval opens the record's originals to the applicant, and to no one else.
+    const grant = approvedBorrowGrant(server.db);
+    expect(grant(1, Number(stocked.table_id), Number(stocked.entry_id))).toBe(true);
+    expect(grant(2, Number(stocked.table_id), Number(stocked.entry_id))).toBe(false);
     const decided = await messagesOf(applicant, { businessType: 5 });
     expect(decided).toHaveLength(1);
     expect(decided[0]?.message_url).not.toContain('assessment');
     expect(
-      (await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '同意', '1'))).body.state,
+      (await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '同意', '1')))
+        .body.state,
     ).toBe(false);
   });
 });
@@ -254,14 +239,21 @@ describe('a physical application through a chosen step and approvers named after
     expect(first.type).toBe(3);
     const steps = first.workitems as Row[];
     expect(steps.map((s) => s.text)).toEqual(['部门负责人审核', '馆长审批']);
-    const applyId = ids((await applicant.get('WebApp/AppApply/applyList/0/0', { page: 1, rows: 5 })).body)[0] as string;
+    const applyId = ids(
+      (await applicant.get('WebApp/AppApply/applyList/0/0', { page: 1, rows: 5 })).body,
+    )[0] as string;
 
     // A step is chosen by its activity id; two steps at once, or the wrong kind, are refused.
     const twoSteps = steps.map((s) => ({ activityId: s.id, commitType: 3 }));
-    expect((await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', twoSteps)).body.state).toBe(false);
+    expect((await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', twoSteps)).body.state).toBe(
+      false,
+    );
     expect(
-      (await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: steps[1]?.id, commitType: 2 }])).body
-        .state,
+      (
+        await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
+          { workitemId: steps[1]?.id, commitType: 2 },
+        ])
+      ).body.state,
     ).toBe(false);
     expect(counts(2).todo + counts(3).todo).toBe(0);
     const chosen = await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
@@ -273,10 +265,13 @@ describe('a physical application through a chosen step and approvers named after
 
     // 王五 agrees; the store's approvers are to be named by him.
     const assessed = rowsOf(
-      (await wangwu.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/0/0?page=1&rows=20`, {})).body,
+      (await wangwu.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/0/0?page=1&rows=20`, {}))
+        .body,
     );
     expect(assessed[0]?.status).not.toBe(6);
-    const agreed = (await wangwu.postJson('WebApp/AppApply/approve/0', await decisionBody(wangwu, applyId, '同意', '1'))).body;
+    const agreed = (
+      await wangwu.postJson('WebApp/AppApply/approve/0', await decisionBody(wangwu, applyId, '同意', '1'))
+    ).body;
     expect(agreed.state).toBe(true);
     const [ptcp] = (agreed.result as Row).ptcps as Row[];
     expect(ptcp?.type).toBe(2);
@@ -285,21 +280,30 @@ describe('a physical application through a chosen step and approvers named after
     expect(counts(2).todo).toBe(0);
     const store = storeCandidates.find((c) => c.userName === '李四');
     expect(
-      (await wangwu.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: store?.id, commitType: 2 }])).body.state,
+      (
+        await wangwu.postJson('WebApp/AppApply/manualCreateWorkitem', [
+          { workitemId: store?.id, commitType: 2 },
+        ])
+      ).body.state,
     ).toBe(true);
     expect(counts(2).todo).toBe(1);
 
     // 李四 refuses with his opinion.
-    const refused = (await lisi.postJson('WebApp/AppApply/approve/0', await decisionBody(lisi, applyId, '库房整理中', '2'))).body;
+    const refused = (
+      await lisi.postJson('WebApp/AppApply/approve/0', await decisionBody(lisi, applyId, '库房整理中', '2'))
+    ).body;
     expect(refused.state).toBe(true);
     expect(counts(2).todo).toBe(0);
     const view = (await applicant.get(`WebApp/AppApply/viewApply/${applyId}`)).body;
     expect(view.apply_type).toBe(0);
     const entries = rowsOf((await applicant.get(`WebApp/AppApply/viewApplyData/${applyId}`)).body);
     expect(entries.map((e) => e.approve_state)).toEqual([2]);
-    expect(ids((await applicant.get('WebApp/AppApply/applyList/0/1', { page: 1, rows: 5 })).body)).toEqual([applyId]);
+    expect(ids((await applicant.get('WebApp/AppApply/applyList/0/1', { page: 1, rows: 5 })).body)).toEqual([
+      applyId,
+    ]);
     const [notice] = await messagesOf(applicant, { businessType: 5 });
     expect(notice?.message_text).toContain('库房整理中');
+    expect(approvedBorrowGrant(server.db)(1, Number(stocked.table_id), Number(stocked.entry_id))).toBe(false);
   });
 });
 
@@ -308,13 +312,17 @@ describe('sending back', () => {
     const { stocked } = records();
     const filed = (await applicant.postJson('WebApp/AppApply/addApply', electronicBean(stocked))).body;
     const lisiCandidate = (firstResult(filed).workitems as Row[]).find((c) => c.userName === '李四');
-    await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [{ workitemId: lisiCandidate?.id, commitType: 2 }]);
+    await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
+      { workitemId: lisiCandidate?.id, commitType: 2 },
+    ]);
     const applyId = ids((await applicant.get('WebApp/AppApply/applyList/1/0')).body)[0] as string;
     const workitemID = rowsOf(
-      (await lisi.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {})).body,
+      (await lisi.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {}))
+        .body,
     )[0]?.workitemID as string;
-    const data = (await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })).body
-      .data as Row[];
+    const data = (
+      await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })
+    ).body.data as Row[];
     await lisi.postJson('WebApp/AppApply/manualCreateWorkitem', [
       { workitemId: data.find((c) => c.userName === '王五')?.id, commitType: 2 },
     ]);
@@ -323,24 +331,39 @@ describe('sending back', () => {
     const wrongState = await decisionBody(wangwu, applyId, '请补充说明', '1');
     expect((await wangwu.postJson('WebApp/AppApply/sendback/1', wrongState)).body.state).toBe(false);
     expect(
-      (await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '请补充说明', '0'))).body.state,
+      (
+        await wangwu.postJson(
+          'WebApp/AppApply/approve/1',
+          await decisionBody(wangwu, applyId, '请补充说明', '0'),
+        )
+      ).body.state,
     ).toBe(false);
     expect(counts(3).todo).toBe(1);
 
-    const back = await wangwu.postJson('WebApp/AppApply/sendback/1', await decisionBody(wangwu, applyId, '请补充说明', '0'));
+    const back = await wangwu.postJson(
+      'WebApp/AppApply/sendback/1',
+      await decisionBody(wangwu, applyId, '请补充说明', '0'),
+    );
     expect(back.body.state).toBe(true);
     expect(counts(3).todo).toBe(0);
     expect(counts(2).todo).toBe(1);
     const [returned] = await messagesOf(lisi, { businessType: 12 });
     expect(returned?.message_url).toContain('assessment');
     expect(
-      (await lisi.postForm('WebApp/AppSelf/checkLink', { business_type: 12, message_url: returned?.message_url as string }))
-        .body.result,
+      (
+        await lisi.postForm('WebApp/AppSelf/checkLink', {
+          business_type: 12,
+          message_url: returned?.message_url as string,
+        })
+      ).body.result,
     ).toEqual([]);
     expect(ids((await wangwu.get('WebApp/AppApply/appTodolist/1/1')).body)).toEqual([applyId]);
 
     // From the first step it goes back to the applicant, and the application is over.
-    const toApplicant = await lisi.postJson('WebApp/AppApply/sendback/1', await decisionBody(lisi, applyId, '请重新申请', '0'));
+    const toApplicant = await lisi.postJson(
+      'WebApp/AppApply/sendback/1',
+      await decisionBody(lisi, applyId, '请重新申请', '0'),
+    );
     expect(toApplicant.body.state).toBe(true);
     expect(counts(2).todo).toBe(0);
     const entries = rowsOf((await applicant.get(`WebApp/AppApply/viewApplyData/${applyId}`)).body);
@@ -354,7 +377,10 @@ describe('sending back', () => {
 describe('a reservation', () => {
   it('moves on by itself from filing to the end', async () => {
     const { unstocked } = records();
-    const stock = await applicant.postJson(`WebApp/AppApply/checkStfs/${unstocked.table_id}_${unstocked.entry_id}_0`, {});
+    const stock = await applicant.postJson(
+      `WebApp/AppApply/checkStfs/${unstocked.table_id}_${unstocked.entry_id}_0`,
+      {},
+    );
     expect((stock.body.result as Row).stfsNotNull).toEqual([]);
     // Without a copy in stock a loan is refused; a reservation is taken.
     const loan = await applicant.postJson('WebApp/AppApply/addApply', physicalBean(unstocked));
@@ -376,11 +402,16 @@ describe('a reservation', () => {
     expect(ids((await lisi.get('WebApp/AppApply/appTodolist/15/0')).body)).toEqual([applyId]);
     // The type in the path must be the application's own.
     expect(
-      (await lisi.postJson('WebApp/AppApply/approve/0', await decisionBody(lisi, applyId, '同意', '1'))).body.state,
+      (await lisi.postJson('WebApp/AppApply/approve/0', await decisionBody(lisi, applyId, '同意', '1'))).body
+        .state,
     ).toBe(false);
     for (const approver of [lisi, wangwu]) {
-      const answer = (await approver.postJson('WebApp/AppApply/approve/15', await decisionBody(approver, applyId, '同意', '1')))
-        .body;
+      const answer = (
+        await approver.postJson(
+          'WebApp/AppApply/approve/15',
+          await decisionBody(approver, applyId, '同意', '1'),
+        )
+      ).body;
       expect(answer.state).toBe(true);
     }
     expect(ids((await applicant.get('WebApp/AppApply/applyList/15/1')).body)).toEqual([applyId]);

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { demoUser, loginAs, visible } from './support/app';
+
+describe('first use, login, dashboard and logout', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function fillLogin(page: Page, name: string, password: string): Promise<void> {
+    await page.getByPlaceholder('请输入用户名').fill(name);
+    await page.getByPlaceholder('请输入密码').fill(password);
+  }
+
+  it('shows the notice on first launch until "同 意", also after a reload', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await page.goto(inject('baseUrl'));
+    await expect.poll(() => visible(page, '温馨提示')).toBe(true);
+    await page.getByText('同 意').click();
+    await expect.poll(() => visible(page, '温馨提示')).toBe(false);
+    await page.reload();
+    await expect.poll(() => visible(page, '用户登录')).toBe(true);
+    expect(await visible(page, '温馨提示')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the user on the login screen with the message after a wrong password', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').click();
+    await fillLogin(page, demoUser().loginName, 'not-the-password');
+    await page.getByText('登 录').click();
+    await expect.poll(() => visible(page, '请检测用户名和密码是否正确')).toBe(true);
+    expect(await visible(page, '用户登录')).toBe(true);
+    await context.close();
+  });
+
+  it('reaches the dashboard with the badges the server counts, and logs out keeping the name', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page, demoUser());
+    await expect.poll(() => visible(page, 'Tarn档案利用移动端')).toBe(true);
+
+    // The app's session token lives in its memory only: ask the server the same question itself.
+    const expected = await serverCounts();
+    for (const [tile, value, shown] of [
+      ['消息通知', expected.message, expected.message !== undefined],
+      ['待办', expected.todo, Number(expected.todo) !== 0],
+      ['暂存架', expected.archives, Number(expected.archives) !== 0],
+    ] as const) {
+      const badge = page.locator(`[data-tile="${tile}"] .badge`);
+      if (shown) await expect.poll(() => badge.textContent()).toBe(String(value));
+      else expect(await badge.count()).toBe(0);
+    }
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => visible(page, '应用设置')).toBe(true);
+    await page.getByText('退出登录').click();
+    await expect.poll(() => visible(page, '用户登录')).toBe(true);
+    expect(await page.getByPlaceholder('请输入用户名').inputValue()).toBe(demoUser().loginName);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+async function serverCounts(): Promise<Record<string, unknown>> {
+  const base = inject('baseUrl');
+  const user = demoUser();
+  const login = await fetch(`${base}WebApp/Authentication/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
+  }).then((r) => r.json() as Promise<{ token: string }>);
+  const rows = await fetch(`${base}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(login.token)}`).then(
+    (r) => r.json() as Promise<{ TYPE: string; VALUE: unknown }[]>,
+  );
+  return Object.fromEntries(rows.map((row) => [row.TYPE, row.VALUE]));
+}

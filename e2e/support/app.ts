@@ -1,0 +1,36 @@
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+
+export interface DemoUser {
+  loginName: string;
+  password: string;
+  userName: string;
+}
+
+/** The demo applicant of the reference server (the first demo user). */
+export function demoUser(index = 0): DemoUser {
+  const user = inject('demoUsers')[index];
+  if (!user) throw new Error(`no demo user ${index}`);
+  return user;
+}
+
+/** Whether a text is shown on a visible element (hidden kept screens stay in the page). */
+export async function visible(page: Page, text: string): Promise<boolean> {
+  const matches = page.getByText(text, { exact: true });
+  const count = await matches.count();
+  for (let i = 0; i < count; i++) if (await matches.nth(i).isVisible()) return true;
+  return false;
+}
+
+/**
+ * Opens the app, accepts the first-use notice and logs in with an empty server address (the server
+ * that served the app), then waits for the dashboard.
+ */
+export async function loginAs(page: Page, user: DemoUser = demoUser()): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByText('同 意').click();
+  await page.getByPlaceholder('请输入用户名').fill(user.loginName);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByText('登 录').click();
+  await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
+}

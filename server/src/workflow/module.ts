@@ -1,0 +1,27 @@
+import type { ServerModule } from '../context.ts';
+import { approvedBorrowGrant } from './grants.ts';
+import { unreadCount } from './messages.ts';
+import { workflowRoutes } from './routes.ts';
+import { createWorkflowSchema } from './schema.ts';
+import { seedWorkflow } from './seed.ts';
+import { todoCount } from './views.ts';
+
+/** Borrow requests, their approval workflow and the message notices. */
+export const workflowModule: ServerModule = {
+  name: 'workflow',
+  createSchema: createWorkflowSchema,
+  seed(seed) {
+    seedWorkflow(seed.db, { userIds: Object.values(seed.userIds), random: seed.random, now: seed.baseTime });
+  },
+  async register(app, context) {
+    context.registerCounter('todo', (userId) => todoCount(context.db, userId));
+    context.registerCounter('message', (userId) => unreadCount(context.db, userId));
+    context.rights.addViewGrant(approvedBorrowGrant(context.db));
+    await workflowRoutes(app, {
+      db: context.db,
+      currentUser: (request) => context.currentUser(request),
+      originalFilePath: (fileId) => context.originalFilePath(fileId),
+      now: context.now,
+    });
+  },
+};

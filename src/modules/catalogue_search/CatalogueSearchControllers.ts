@@ -1,0 +1,60 @@
+// The catalogue search entry (`catalogueSearchController`): the keyword box, "搜索一下" and the archive
+// classes as check boxes; it leads to the list of archive tables with their hit counts.
+import { computed, reactive } from '@vue/reactivity';
+import type { AppContext } from '../../common/starter';
+import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
+
+/** One archive class as a check box of the catalogue entry. */
+export interface CatalogueClassChoice {
+  text: string;
+  checked: boolean;
+  dic_id: string | number;
+}
+
+/**
+ * The button is usable once the class answer has brought at least one class and a keyword is typed;
+ * unticking every class keeps it usable and hands on an empty selection string.
+ */
+export function createCatalogueSearchController(
+  ctx: AppContext,
+  _params: Readonly<Record<string, string | undefined>> = {},
+) {
+  const state = reactive({
+    ArchivesClassList: [] as CatalogueClassChoice[],
+    /** The text in the keyword box, as typed. */
+    keywordBox: '',
+    /** The number of class choices; 0 until the class answer has been taken in. */
+    archivesclass: 0,
+  });
+
+  const keyword = computed(() => trimKeyword(state.keywordBox));
+  const canSearch = computed(() => keyword.value !== '' && state.archivesclass !== 0);
+  const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.dic_id));
+
+  function getArchivesClass(): Promise<boolean> {
+    return requestArchiveClasses(ctx, (classes) => {
+      for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, dic_id: id });
+      state.archivesclass = state.ArchivesClassList.length;
+    });
+  }
+
+  function setChecked(index: number, checked: boolean): void {
+    const choice = state.ArchivesClassList[index];
+    if (choice) choice.checked = checked;
+  }
+
+  /**
+   * "搜索一下" (and the enter key of the box): opens the table list with the keyword and the ticked
+   * classes, an empty selection included. Does nothing while the button is unusable. Returns whether it
+   * opened the list.
+   */
+  function linked(typed: string = state.keywordBox): boolean {
+    const word = trimKeyword(typed);
+    if (word === '' || state.archivesclass === 0) return false;
+    ctx.nav.go('tab.home.catalogueList', { keyword: word, searchVal: searchVal.value });
+    return true;
+  }
+
+  void getArchivesClass();
+  return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+}

@@ -1,0 +1,156 @@
+// The full-text search entry (`fullSearchController`) and its results (`fullSearchListController`).
+import { computed, reactive } from '@vue/reactivity';
+import type { AppContext } from '../../common/starter';
+import { storeKeys } from '../../common/storeKeys';
+import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
+import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
+import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
+
+type RouteInput = Readonly<Record<string, string | undefined>>;
+
+// --- Entry ------------------------------------------------------------------------------------------
+
+/** One archive class as a check box of the full-text entry. */
+export interface FullTextClassChoice {
+  text: string;
+  checked: boolean;
+  id: string | number;
+}
+
+/**
+ * The full-text entry: a keyword box, "搜索一下" and the archive classes as check boxes, all ticked when
+ * they arrive. The button is usable with a keyword whatever the ticks; with no class ticked it does
+ * nothing.
+ */
+export function createFullSearchController(ctx: AppContext, _params: RouteInput = {}) {
+  const state = reactive({
+    ArchivesClassList: [] as FullTextClassChoice[],
+    /** The text in the keyword box, as typed. */
+    keywordBox: '',
+  });
+
+  const keyword = computed(() => trimKeyword(state.keywordBox));
+  const canSearch = computed(() => keyword.value !== '');
+  const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.id));
+
+  function getArchivesClass(): Promise<boolean> {
+    return requestArchiveClasses(ctx, (classes) => {
+      for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, id });
+    });
+  }
+
+  /** Ticks or unticks the class choice at `index`. */
+  function setChecked(index: number, checked: boolean): void {
+    const choice = state.ArchivesClassList[index];
+    if (choice) choice.checked = checked;
+  }
+
+  /**
+   * "搜索一下" (and the enter key of the box): opens the results with the keyword and the ticked classes.
+   * Does nothing with an empty keyword (the button is unusable then) or with no class ticked. Returns
+   * whether it opened the results.
+   */
+  function linked(typed: string = state.keywordBox): boolean {
+    const word = trimKeyword(typed);
+    if (word === '') return false;
+    const selection = searchVal.value;
+    if (selection === '') return false;
+    ctx.nav.go('tab.home.fullSearchList', { keyword: word, searchVal: selection });
+    return true;
+  }
+
+  void getArchivesClass();
+  return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+}
+
+// --- Results -----------------------------------------------------------------------------------------
+
+const settings = pagedListSettings.fullSearchResults;
+
+/** A route value of an id: texts and numbers as they are, anything else left out. */
+function routeValue(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * The full-text results: ten documents a page by offset, each with its cleaned title and summary; the
+ * overlay "数据加载中..." until the first page; the empty message when the first load-more found
+ * nothing and the list is empty.
+ */
+export function createFullSearchListController(ctx: AppContext, params: RouteInput) {
+  const keyword = params.keyword;
+  const searchVal = params.searchVal;
+  const token = ctx.session.get(storeKeys.token);
+
+  /** The search request values, in the order of the body; `fq` is null and so never sent. */
+  function param(start: number) {
+    return {
+      keyword,
+      start,
+      page: 1,
+      size: 10,
+      rows: settings.rows,
+      fq: null,
+      type: 0,
+      archive_type_id: searchVal,
+      tarnToken: token,
+    };
+  }
+
+  const counted: AnswerCount = reactive({ count: 0, moredata: undefined });
+
+  const list: PagedList<SearchDocument> = createPagedList<SearchDocument, unknown>(
+    {
+      ...settings,
+      ...fullTextHooks(settings.rows, counted),
+      fetch: fromService(ctx.services.fullSearchService.getList, (query) => param(query.start)),
+    },
+    ctx.ui,
+  );
+
+  /** The empty message "没有检索到数据": the first load-more left nothing to fetch and nothing is held. */
+  const showEmpty = computed(() => counted.moredata === false && list.items.length === 0);
+
+  /** Opens the record detail of a document; a document without `entry` cannot be opened. */
+  function goDetails(document: SearchDocument): boolean {
+    const entry = entryOf(document);
+    if (entry === undefined) return false;
+    ctx.nav.go('tab.home.fullSearchDetail', {
+      title: searchVal,
+      content: keyword,
+      fileId: routeValue(document.id),
+      tableId: routeValue(entry.table_id),
+    });
+    return true;
+  }
+
+  /** Whether a document can be opened (it has an `entry`). */
+  function canOpen(document: SearchDocument): boolean {
+    return entryOf(document) !== undefined;
+  }
+
+  list.showLoading();
+  return {
+    keyword,
+    searchVal,
+    list,
+    searchData: {
+      get list(): readonly SearchDocument[] {
+        return list.items;
+      },
+    },
+    /** The request values that the next load-more sends. */
+    get param() {
+      return param(list.start);
+    },
+    counted,
+    showEmpty,
+    distance: settings.distance,
+    showLoading: () => list.showLoading(),
+    doRefresh: () => list.doRefresh(),
+    loadListMore: () => list.loadListMore(),
+    moreDataCanBeLoaded: () => list.moreDataCanBeLoaded(),
+    goDetails,
+    canOpen,
+  };
+}

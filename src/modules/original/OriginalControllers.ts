@@ -1,0 +1,211 @@
+// The screens of the originals: the PDF viewer, the media viewer and the original list of a record.
+import { computed, reactive } from '@vue/reactivity';
+import type { AppContext } from '../../common/starter';
+import { storeKeys } from '../../common/storeKeys';
+import { withoutToken } from '../../core/navigation/addresses';
+import { isRecord } from '../../core/values';
+import { formatMegabytes } from './fileSize';
+import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
+
+type Params = Readonly<Record<string, string | undefined>>;
+
+/** What both viewers copy from their route when they are created. */
+export interface ViewerOriginal {
+  src: string;
+  file_type: string;
+  file_name: string;
+}
+
+function viewerOriginal(params: Params): ViewerOriginal {
+  return { src: params.file_src ?? '', file_type: params.file_type ?? '', file_name: params.file_name ?? '' };
+}
+
+/**
+ * Whether the source carries the session token. A viewer reached by a reload or a typed address has its
+ * source without the token (the browser location never holds it): such a viewer shows nothing.
+ */
+export function carriesToken(src: string): boolean {
+  return src !== '' && withoutToken(src) !== src;
+}
+
+/** One step back through the address history; where there is none (the viewer was the first screen), home. */
+function stepBack(ctx: AppContext): void {
+  // The navigator answers false when the history holds nothing before the shown address.
+  const moved: unknown = ctx.nav.historyBack();
+  if (moved === false) ctx.nav.go('tab.home.firstPage');
+}
+
+/** What the PDF viewer needs of the document renderer: its own zoom steps. */
+export interface PdfZoom {
+  zoomIn(): void;
+  zoomOut(): void;
+}
+
+export const PDF_OVERLAY_HIDE_MS = 3000;
+
+/**
+ * The PDF viewer (`originalContentPdfController`, a rebuilt screen). Its entry check and its back button
+ * step through the address history guided by `towrefreshtoone`, so that one press of "返回" leaves it,
+ * also when its route stands twice in the history.
+ */
+export function createOriginalContentPdfController(ctx: AppContext, params: Params) {
+  let steppedBack = false;
+  if (ctx.shared.towrefreshtoone === 1) {
+    ctx.shared.towrefreshtoone = 999;
+    steppedBack = true;
+    stepBack(ctx);
+  }
+  const original = reactive(viewerOriginal(params));
+  /** False when the entry check has left already, or the source lacks its token. */
+  const showsDocument = !steppedBack && carriesToken(original.src);
+  // Hides the opener's overlay, whoever showed it.
+  setTimeout(() => ctx.ui.hideLoading(), PDF_OVERLAY_HIDE_MS);
+
+  let zoom: PdfZoom | undefined;
+
+  return {
+    original,
+    showsDocument,
+    /** The view hands over the renderer once it exists; the returned function takes it back. */
+    attachRenderer(renderer: PdfZoom): () => void {
+      zoom = renderer;
+      return () => {
+        if (zoom === renderer) zoom = undefined;
+      };
+    },
+    zoomIn(): void {
+      zoom?.zoomIn();
+    },
+    zoomOut(): void {
+      zoom?.zoomOut();
+    },
+    goBack(): void {
+      const state = ctx.shared.towrefreshtoone;
+      if (state === undefined || state === -1) ctx.shared.towrefreshtoone = 1;
+      stepBack(ctx);
+    },
+  };
+}
+
+export type MediaCard = 'picture' | 'video' | 'audio';
+
+const cards: Readonly<Record<string, MediaCard>> = {
+  jpg: 'picture',
+  png: 'picture',
+  gif: 'picture',
+  mp4: 'video',
+  mp3: 'audio',
+};
+
+/** The media viewer (`originalContentController`, a kept screen): one card chosen by the suffix. */
+export function createOriginalContentController(_ctx: AppContext, params: Params) {
+  const original = reactive(viewerOriginal(params));
+  const card = computed<MediaCard | null>(() => {
+    if (!carriesToken(original.src)) return null;
+    return Object.prototype.hasOwnProperty.call(cards, original.file_type) ? (cards[original.file_type] ?? null) : null;
+  });
+  return { original, card };
+}
+
+/** One descriptive field of a record as the original list shows it. */
+export interface FieldLine {
+  label: string;
+  /** The value as text; empty for a null value, which shows its label alone. */
+  value: string;
+}
+
+export interface OriginalRow {
+  file_title: string;
+  file_type: string;
+  /** The size in MB followed by " MB"; nothing before the unit for a missing or non-numeric size. */
+  size: string;
+  file_id: unknown;
+  entry_id: unknown;
+  table_id: unknown;
+}
+
+function displayText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** A pair is shown unless its value is the empty text or the number 0; null shows the label alone. */
+export function shownFieldLines(pairs: readonly unknown[]): FieldLine[] {
+  const lines: FieldLine[] = [];
+  for (const pair of pairs) {
+    if (!Array.isArray(pair)) continue;
+    const [label, value] = pair as unknown[];
+    if (value === '' || value === 0) continue;
+    lines.push({ label: displayText(label), value: displayText(value) });
+  }
+  return lines;
+}
+
+function originalRow(row: Record<string, unknown>): OriginalRow {
+  return {
+    file_title: displayText(row.file_title),
+    file_type: displayText(row.file_type),
+    size: `${formatMegabytes(row.file_size)} MB`,
+    file_id: row.file_id,
+    entry_id: row.entry_id,
+    table_id: row.table_id,
+  };
+}
+
+function idOf(value: unknown): OriginalId {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * The original list of an approved record (`originalListController`, a rebuilt screen): the record's
+ * descriptive fields and its originals, both asked at once; a tap runs the open-original operation with
+ * the record answer's table id.
+ */
+export function createOriginalListController(ctx: AppContext, params: Params) {
+  const token = ctx.session.get(storeKeys.token);
+  const items = reactive<{ formEntrys: unknown[]; tableId: string | undefined }>({
+    formEntrys: [],
+    tableId: undefined,
+  });
+  const originalData = reactive<{ rows: Record<string, unknown>[]; total: unknown }>({
+    rows: [],
+    total: undefined,
+  });
+
+  void ctx.services.recordContentService.getContent(
+    { tableId: params.tableId, recId: params.recId, tarnToken: token },
+    (answer) => {
+      if (!Array.isArray(answer.formEntrys)) return;
+      items.formEntrys = answer.formEntrys;
+      const tableId = answer.tableId;
+      items.tableId = typeof tableId === 'string' || typeof tableId === 'number' ? String(tableId) : undefined;
+    },
+  );
+  void ctx.services.recordOriginalListService.getContent(
+    { sysConState: 4, tableId: params.tableId, recId: params.recId, tarnToken: token },
+    (answer) => {
+      originalData.rows = Array.isArray(answer.rows) ? answer.rows.filter(isRecord) : [];
+      originalData.total = answer.total;
+    },
+  );
+
+  const fieldLines = computed(() => shownFieldLines(items.formEntrys));
+  const rows = computed(() => originalData.rows.map(originalRow));
+
+  return {
+    items,
+    originalData,
+    fieldLines,
+    rows,
+    /**
+     * A tap on an original. The table id is the record answer's; before that answer (or when it came
+     * without one) the route's table id stands in, so the check never goes out without its table.
+     */
+    downfileHandler(row: OriginalRow): void {
+      const tableId = items.tableId ?? params.tableId;
+      openOriginal(ctx, originalCallers.originalList, tableId, idOf(row.entry_id), idOf(row.file_id));
+    },
+  };
+}

@@ -1,0 +1,96 @@
+// The document renderer of the PDF viewer, on pdf.js and its viewer component. This module is loaded
+// only with the PDF viewer screen (a dynamic import), so its code stays out of the start of the app.
+//
+// Import order matters: the viewer component reads `globalThis.pdfjsLib`, which pdf.js sets when it is
+// evaluated, so pdf.js comes first.
+import * as pdfjsLib from 'pdfjs-dist';
+import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import 'pdfjs-dist/web/pdf_viewer.css';
+import type { PdfZoom } from './OriginalControllers';
+
+pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
+
+/**
+ * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
+ * maps (without them Chinese text in a non-embedded CID font stays blank), the standard fonts, the
+ * wasm image decoders and the colour profiles. Resolved against the document's own address, so that
+ * the app works from whatever folder it is served; absolute, so that the worker fetches them too.
+ */
+function assetFolder(name: string): string {
+  return new URL(`pdfjs/${name}/`, document.baseURI).href;
+}
+
+export interface PdfRendererOptions {
+  /** Called once, when the first page has been drawn. */
+  onFirstPageDrawn?: () => void;
+}
+
+export interface PdfRenderer extends PdfZoom {
+  /** Settles when the document has loaded (true) or failed to (false); never rejects. */
+  readonly loaded: Promise<boolean>;
+  destroy(): void;
+}
+
+/** Marks the first drawn page on the container and in the performance timeline. */
+export const FIRST_PAGE_MARK = 'pdf-viewer:first-page-drawn';
+
+/**
+ * Shows the document at `src` in `container` (an absolutely positioned, scrolling element holding one
+ * empty `div.pdfViewer`). A document that fails to load leaves the area empty.
+ */
+export function openPdfRenderer(
+  container: HTMLDivElement,
+  src: string,
+  options: PdfRendererOptions = {},
+): PdfRenderer {
+  const eventBus = new EventBus();
+  const viewer = new PDFViewer({ container, eventBus, removePageBorders: false });
+  let destroyed = false;
+
+  eventBus.on('pagesinit', () => {
+    viewer.currentScaleValue = 'auto';
+  });
+  const onRendered = (): void => {
+    eventBus.off('pagerendered', onRendered);
+    container.dataset.firstPageDrawn = 'true';
+    performance.mark(FIRST_PAGE_MARK);
+    options.onFirstPageDrawn?.();
+  };
+  eventBus.on('pagerendered', onRendered);
+
+  const task = pdfjsLib.getDocument({
+    url: src,
+    cMapUrl: assetFolder('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetFolder('standard_fonts'),
+    wasmUrl: assetFolder('wasm'),
+    iccUrl: assetFolder('iccs'),
+    verbosity: pdfjsLib.VerbosityLevel.INFOS,
+  });
+  const loaded = task.promise.then(
+    (pdf) => {
+      if (destroyed) return false;
+      viewer.setDocument(pdf);
+      return true;
+    },
+    () => false,
+  );
+
+  return {
+    loaded,
+    zoomIn: () => {
+      if (viewer.pagesCount > 0) viewer.increaseScale();
+    },
+    zoomOut: () => {
+      if (viewer.pagesCount > 0) viewer.decreaseScale();
+    },
+    destroy(): void {
+      if (destroyed) return;
+      destroyed = true;
+      eventBus.off('pagerendered', onRendered);
+      // Stops loading and rendering and ends the worker; what is left of the viewer goes with the view.
+      void task.destroy().catch(() => undefined);
+    },
+  };
+}
