@@ -1,11 +1,6 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-
-export interface DemoUser {
-  loginName: string;
-  password: string;
-  userName: string;
-}
+import type { DemoUser } from './globalSetup';
 
 /** The demo applicant of the reference server (the first demo user). */
 export function demoUser(index = 0): DemoUser {

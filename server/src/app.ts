@@ -2,7 +2,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import { SessionStore, type SessionUser } from './auth/sessions.ts';
 import { CatalogueStore } from './catalogue/catalogueStore.ts';
@@ -10,7 +15,7 @@ import { Rights } from './catalogue/rights.ts';
 import type { ServerConfig } from './config.ts';
 import type { AppContext, CounterType, ServerModule } from './context.ts';
 import { createBaseSchema } from './db/schema.ts';
-import { HttpError, installErrorHandling } from './http/errors.ts';
+import { HttpError, errorBody, installErrorHandling } from './http/errors.ts';
 import { isRecord } from './http/fields.ts';
 import { requestOrigin } from './http/origin.ts';
 import { redactText, requestForLog } from './http/redaction.ts';
@@ -53,13 +58,16 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): AppConte
     const tokens = tokensOf(request);
     // Two different tokens in one request name no one session: refused like a wrong token.
     const token = tokens[0];
-    const user = token !== undefined && tokens.every((other) => other === token) ? sessions.resolve(token) : undefined;
+    const user =
+      token !== undefined && tokens.every((other) => other === token) ? sessions.resolve(token) : undefined;
     resolved.set(request, user ?? null);
     return user;
   };
   const fallbackHost = (): string => {
     const address = app.server.address();
-    return typeof address === 'object' && address ? `${config.host}:${address.port}` : `${config.host}:${config.port}`;
+    return typeof address === 'object' && address
+      ? `${config.host}:${address.port}`
+      : `${config.host}:${config.port}`;
   };
   return {
     db,
@@ -84,6 +92,11 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): AppConte
       return file && originalFilePath(file.file_id, file.file_name);
     },
   };
+}
+
+function refuseMalformedRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused');
+  void reply.code(400).send(errorBody(400, '请求地址不正确'));
 }
 
 /**
@@ -114,6 +127,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           },
     // The client sends "//WebApp/…" for paths that begin with "/" and for addresses typed with a final "/".
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 2000 },
+    // A malformed address (a bad percent escape) gets the same JSON answer as every other refusal.
+    frameworkErrors: refuseMalformedRequest,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
   });
@@ -121,7 +136,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Range'],
+    // The PDF viewer loads documents by byte ranges when it can read these.
+    exposedHeaders: ['Accept-Ranges', 'Content-Range', 'Content-Length', 'Content-Disposition'],
     maxAge: 600,
   });
   await app.register(formbody);

@@ -85,7 +85,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
   const demoPasswords = Object.fromEntries(
-    Object.entries(demoPasswordSettings).map(([login, setting]) => [login, text(env, setting.env) ?? setting.fallback]),
+    Object.entries(demoPasswordSettings).map(([login, setting]) => [
+      login,
+      text(env, setting.env) ?? setting.fallback,
+    ]),
   ) as Record<DemoLogin, string>;
   return {
     port: integer(env, 'TARN_PORT', 8080, 0, 65535),

@@ -46,7 +46,8 @@ async function main(): Promise<void> {
       'Open it in a browser and log in with an empty server address (or this address).',
       'Demo users (passwords from TARN_PASSWORD_<LOGIN>, demo defaults otherwise):',
       ...users.map(
-        (user) => `  ${user.loginName.padEnd(10)} ${user.password.padEnd(14)} ${user.userName}（${user.role === 'approver' ? '审批人' : '申请人'}）`,
+        (user) =>
+          `  ${user.loginName.padEnd(10)} ${user.password.padEnd(14)} ${user.userName}（${user.role === 'approver' ? '审批人' : '申请人'}）`,
       ),
       '',
     ];

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import {
   formType,
   get,
@@ -9,6 +10,8 @@ import {
   type TestServer,
 } from '../testing/testServer.ts';
 
+// The test server takes the documented demo passwords.
+const passwords = loadConfig({}).demoPasswords;
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
@@ -19,20 +22,26 @@ const login = (values: Record<string, string | undefined>, contentType = plainFo
   postForm(server.app, '/WebApp/Authentication/login', values, contentType);
 
 describe('login', () => {
-  it.each([plainFormType, formType])('answers status 1 with token, user name and id (%s)', async (contentType) => {
-    const response = await login({ loginName: 'zhangming', passWord: server.config.demoPasswords.zhangming }, contentType);
-    expect(response.statusCode).toBe(200);
-    const body = response.json();
-    expect(body).toMatchObject({ status: 1, userName: '张明', id: 1 });
-    expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-  });
+  it.each([plainFormType, formType])(
+    'answers status 1 with token, user name and id (%s)',
+    async (contentType) => {
+      const response = await login(
+        { loginName: 'zhangming', passWord: server.config.demoPasswords.zhangming },
+        contentType,
+      );
+      expect(response.statusCode).toBe(200);
+      const body = response.json();
+      expect(body).toMatchObject({ status: 1, userName: '张明', id: 1 });
+      expect(body.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    },
+  );
 
   it.each([
     ['a wrong password', { loginName: 'zhangming', passWord: 'wrong' }],
     ['an unknown user', { loginName: 'nobody', passWord: 'zhangming123' }],
     ['empty fields', { loginName: '', passWord: '' }],
     ['no fields at all', {}],
-    ["another user's password", { loginName: 'lihua', passWord: server?.config.demoPasswords.zhangming }],
+    ["another user's password", { loginName: 'lihua', passWord: passwords.zhangming }],
   ])('answers status 0 with HTTP 200 for %s', async (_, values) => {
     const response = await login(values);
     expect(response.statusCode).toBe(200);
@@ -56,9 +65,11 @@ describe('login', () => {
   });
 
   it('stores only salted hashes, never the passwords', () => {
-    const rows = server.db.prepare<[], { login_name: string; password_hash: string }>(
-      'SELECT login_name, password_hash FROM users',
-    ).all();
+    const rows = server.db
+      .prepare<[], { login_name: string; password_hash: string }>(
+        'SELECT login_name, password_hash FROM users',
+      )
+      .all();
     expect(rows).toHaveLength(4);
     const passwords = Object.values(server.config.demoPasswords);
     for (const row of rows) {
@@ -80,10 +91,16 @@ describe('the session token', () => {
     const appended = await postJson(server.app, `/WebApp/AppApply/addToCart?tarnToken=${token}`, [
       { table_id: '3', record_id: '7', type: '1' },
     ]);
-    const appendedAfterQuery = await postJson(server.app, `/WebApp/AppApply/addToCart?page=1&rows=20&tarnToken=${token}`, [
-      { table_id: '3', record_id: '7', type: '1' },
-    ]);
-    const asField = await postForm(server.app, '/WebApp/AppApply/cartList', { page: 1, rows: 5, tarnToken: token });
+    const appendedAfterQuery = await postJson(
+      server.app,
+      `/WebApp/AppApply/addToCart?page=1&rows=20&tarnToken=${token}`,
+      [{ table_id: '3', record_id: '7', type: '1' }],
+    );
+    const asField = await postForm(server.app, '/WebApp/AppApply/cartList', {
+      page: 1,
+      rows: 5,
+      tarnToken: token,
+    });
     expect([asQuery, appended, appendedAfterQuery, asField].map((response) => response.statusCode)).toEqual([
       200, 200, 200, 200,
     ]);
@@ -100,7 +117,9 @@ describe('the session token', () => {
   ])('is refused with 401 and a JSON body for %s', async (_, query) => {
     for (const response of [
       await get(server.app, `/WebApp/AppSelf/countOnce${query}`),
-      await postJson(server.app, `/WebApp/AppApply/addToCart${query}`, [{ table_id: '3', record_id: '7', type: '1' }]),
+      await postJson(server.app, `/WebApp/AppApply/addToCart${query}`, [
+        { table_id: '3', record_id: '7', type: '1' },
+      ]),
       await postForm(server.app, `/WebApp/AppApply/cartList${query}`, { page: 1, rows: 5 }),
     ]) {
       expect(response.statusCode).toBe(401);
@@ -144,7 +163,10 @@ describe('the session token', () => {
     ['GET', '/WebApp/AppSearch/showByRecId/3/1'],
     ['GET', '/WebApp/AppSearch/downCheck_web/4/3/1/1/CMC-7'],
     ['GET', '/WebApp/AppSearch/downCheck/4/3/1/1/CMC-7'],
-    ['GET', '/WebApp/AppFile/original/4/%E5%8F%A4%E7%B1%8D%E4%BF%AE%E5%A4%8D%E7%8E%B0%E5%9C%BA%E7%85%A7%E7%89%87.jpg'],
+    [
+      'GET',
+      '/WebApp/AppFile/original/4/%E5%8F%A4%E7%B1%8D%E4%BF%AE%E5%A4%8D%E7%8E%B0%E5%9C%BA%E7%85%A7%E7%89%87.jpg',
+    ],
     ['POST', '/WebApp/AppApply/addToCart', 'json'],
     ['POST', '/WebApp/AppApply/deleteCartEntry', 'json'],
     ['POST', '/WebApp/AppApply/cartList', 'form'],

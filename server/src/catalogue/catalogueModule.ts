@@ -5,6 +5,7 @@ import { fieldsOf } from '../http/fields.ts';
 import { parentToken, searchTerms, tableToken, termsQuery } from '../search/textIndex.ts';
 import type { ArchiveTable } from './catalogueStore.ts';
 import { type FieldValue, fieldValue, type RecordRow } from './fieldCatalogue.ts';
+import { HitCounts } from './hitCounts.ts';
 import { originalListRow } from './originalRows.ts';
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
@@ -35,7 +36,10 @@ export const catalogueModule: ServerModule = {
     const pageOfMatches = db.prepare<[string, number, number], { id: number }>(
       'SELECT rowid AS id FROM records_fts WHERE records_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
     );
-    const countInTable = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM records WHERE table_id = ?');
+    const hitCounts = new HitCounts(db);
+    const countInTable = db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM records WHERE table_id = ?',
+    );
     const countUnderParent = db.prepare<[number, number], { n: number }>(
       'SELECT count(*) AS n FROM records WHERE table_id = ? AND parent_id = ?',
     );
@@ -60,7 +64,9 @@ export const catalogueModule: ServerModule = {
       const classIds = fieldsOf(request.query).idList('archiveClass');
       const searchable = rights.searchableTables(user.id);
       return catalogue.tables
-        .filter((table) => searchable.has(table.id) && (classIds.length === 0 || classIds.includes(table.classId)))
+        .filter(
+          (table) => searchable.has(table.id) && (classIds.length === 0 || classIds.includes(table.classId)),
+        )
         .map((table) => ({
           table_id: table.id,
           table_pid: table.pid,
@@ -78,9 +84,7 @@ export const catalogueModule: ServerModule = {
       params.requiredInt('folderFlg', { min: 0, max: 9 });
       const terms = searchTerms(fieldsOf(request.body).text('searchStr', 200) ?? '');
       const count =
-        terms.length === 0
-          ? (countInTable.get(table.id)?.n ?? 0)
-          : (countMatches.get(`(${termsQuery(terms, ['body'])}) AND tbl : ${tableToken(table.id)}`)?.n ?? 0);
+        terms.length === 0 ? (countInTable.get(table.id)?.n ?? 0) : hitCounts.count(terms, table.id);
       return { [String(table.id)]: count };
     });
 
@@ -112,7 +116,10 @@ export const catalogueModule: ServerModule = {
         ids = offset < total ? pageOfTable.all(table.id, rows, offset).map((row) => row.id) : [];
       } else {
         total = countUnderParent.get(table.id, parentFilter)?.n ?? 0;
-        ids = offset < total ? pageUnderParent.all(table.id, parentFilter, rows, offset).map((row) => row.id) : [];
+        ids =
+          offset < total
+            ? pageUnderParent.all(table.id, parentFilter, rows, offset).map((row) => row.id)
+            : [];
       }
       return {
         rows: catalogue.records(ids).map((record) => catalogueRow(table, record)),
@@ -164,7 +171,10 @@ export const catalogueModule: ServerModule = {
  * The record named by the path (`tableId`, `recId`), when the user may search its table or has been let to
  * see its originals (an approved borrow request).
  */
-function visibleRecord(context: AppContext, request: FastifyRequest): { table: ArchiveTable; record: RecordRow } {
+function visibleRecord(
+  context: AppContext,
+  request: FastifyRequest,
+): { table: ArchiveTable; record: RecordRow } {
   const user = context.requireUser(request);
   const params = fieldsOf(request.params);
   params.int('sysConState', { min: 0, max: 99 });

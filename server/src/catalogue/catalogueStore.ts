@@ -66,7 +66,10 @@ export class CatalogueStore {
       fieldsOf.set(row.table_id, [...(fieldsOf.get(row.table_id) ?? []), field]);
     }
     this.tables = db
-      .prepare<[], { id: number; pid: number; class_id: number; fonds_id: number; fonds_name: string; title: string }>(
+      .prepare<
+        [],
+        { id: number; pid: number; class_id: number; fonds_id: number; fonds_name: string; title: string }
+      >(
         `SELECT t.id, t.pid, t.class_id, t.fonds_id, f.name AS fonds_name, t.title
          FROM archive_tables t JOIN fonds f ON f.id = t.fonds_id ORDER BY t.sort, t.id`,
       )

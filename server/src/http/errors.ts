@@ -55,10 +55,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, statusCode: status, detail: redactText(error.message) }, 'request refused');
+      request.log.info(
+        { code: error.code, statusCode: status, detail: redactText(error.message) },
+        'request refused',
+      );
       return reply.code(status).send(errorBody(status, frameworkMessage(status)));
     }
-    request.log.error({ code: error.code, detail: redactText(error.message), stack: redactText(error.stack ?? '') }, 'request failed');
+    request.log.error(
+      { code: error.code, detail: redactText(error.message), stack: redactText(error.stack ?? '') },
+      'request failed',
+    );
     return reply.code(500).send(errorBody(500, '服务器内部错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, '请求的地址不存在')));

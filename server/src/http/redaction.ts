@@ -8,6 +8,10 @@ export function redactText(text: string): string {
 }
 
 /** What a log line tells of a request: never its query values as sent, never its body. */
-export function requestForLog(request: FastifyRequest): { method: string; url: string; remoteAddress: string } {
+export function requestForLog(request: FastifyRequest): {
+  method: string;
+  url: string;
+  remoteAddress: string;
+} {
   return { method: request.method, url: redactText(request.url), remoteAddress: request.ip };
 }

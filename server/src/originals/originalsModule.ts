@@ -7,8 +7,21 @@ import { fieldsOf } from '../http/fields.ts';
 import { chooseRange } from './byteRange.ts';
 import { originalFilePath, originalFileRoute } from './filePaths.ts';
 
-const sampleKinds: readonly SampleKind[] = ['pdf', 'pdfCid', 'pdfLong', 'docx', 'doc', 'jpg', 'png', 'gif', 'mp3', 'mp4', 'txt'];
-const isSampleKind = (value: string): value is SampleKind => (sampleKinds as readonly string[]).includes(value);
+const sampleKinds: readonly SampleKind[] = [
+  'pdf',
+  'pdfCid',
+  'pdfLong',
+  'docx',
+  'doc',
+  'jpg',
+  'png',
+  'gif',
+  'mp3',
+  'mp4',
+  'txt',
+];
+const isSampleKind = (value: string): value is SampleKind =>
+  (sampleKinds as readonly string[]).includes(value);
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 
@@ -66,16 +79,25 @@ function accessCheck(context: AppContext, request: FastifyRequest): AccessCheck 
 }
 
 /** Sends a body whole or the one byte range asked for. */
-function sendBody(request: FastifyRequest, reply: FastifyReply, body: Buffer, contentType: string, name: string) {
+function sendBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  contentType: string,
+  name: string,
+) {
+  const range = chooseRange(request.headers.range, body.length);
+  if (range.kind === 'unsatisfiable') {
+    return reply
+      .code(416)
+      .header('content-range', `bytes */${body.length}`)
+      .send(errorBody(416, '请求的范围无效'));
+  }
   reply
     .header('content-type', contentType)
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'private, no-store')
     .header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(name)}`);
-  const range = chooseRange(request.headers.range, body.length);
-  if (range.kind === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${body.length}`).send(errorBody(416, '请求的范围无效'));
-  }
   if (range.kind === 'part') {
     return reply
       .code(206)

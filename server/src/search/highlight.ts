@@ -25,7 +25,11 @@ export function markHits(text: string, terms: readonly string[]): string {
   let open: [number, number] | undefined;
   const flush = (): void => {
     if (!open) return;
-    out += escapeQuotes(text.slice(cursor, open[0])) + hitOpen + escapeQuotes(text.slice(open[0], open[1])) + hitClose;
+    out +=
+      escapeQuotes(text.slice(cursor, open[0])) +
+      hitOpen +
+      escapeQuotes(text.slice(open[0], open[1])) +
+      hitClose;
     cursor = open[1];
   };
   for (const hit of hits) {

@@ -24,7 +24,13 @@ function tokensCovering(
   const looseTables = chosen.filter((table) => !wholeClasses.includes(table.classId));
   const parts: string[] = [];
   if (wholeClasses.length > 0) parts.push(anyOf('cls', wholeClasses.map(classToken)));
-  if (looseTables.length > 0) parts.push(anyOf('tbl', looseTables.map((table) => tableToken(table.id))));
+  if (looseTables.length > 0)
+    parts.push(
+      anyOf(
+        'tbl',
+        looseTables.map((table) => tableToken(table.id)),
+      ),
+    );
   return { filter: parts.join(' OR '), tokenCount: wholeClasses.length + looseTables.length };
 }
 

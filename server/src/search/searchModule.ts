@@ -32,7 +32,9 @@ export const searchModule: ServerModule = {
     app.get('/WebApp/AppSearch/getArchiveClass', (request) => {
       const user = context.requireUser(request);
       const searchable = rights.searchableTables(user.id);
-      const classIds = new Set(catalogue.tables.filter((table) => searchable.has(table.id)).map((t) => t.classId));
+      const classIds = new Set(
+        catalogue.tables.filter((table) => searchable.has(table.id)).map((t) => t.classId),
+      );
       return catalogue.classes.filter((archiveClass) => classIds.has(archiveClass.dic_id));
     });
 

@@ -25,7 +25,9 @@ describe('search terms', () => {
   });
 
   it('keeps at most eight terms of at most fifty letters', () => {
-    const terms = searchTerms(`${'档'.repeat(80)} ${Array.from({ length: 12 }, (_, i) => `t${i}`).join(' ')}`);
+    const terms = searchTerms(
+      `${'档'.repeat(80)} ${Array.from({ length: 12 }, (_, i) => `t${i}`).join(' ')}`,
+    );
     expect(terms).toHaveLength(8);
     expect(Array.from(terms[0] ?? '')).toHaveLength(50);
   });
@@ -59,7 +61,8 @@ describe('index tokens and term queries', () => {
 
   it('puts no query syntax of the input into the expression', () => {
     for (const keyword of ['" OR 1', 'a* NOT b', 'tbl : t1', "'); DROP TABLE records; --"]) {
-      for (const term of searchTerms(keyword)) expect(termQuery(term)).toMatch(/^("[0-9a-z ]+"|[0-9a-z]{4}\*)$/);
+      for (const term of searchTerms(keyword))
+        expect(termQuery(term)).toMatch(/^("[0-9a-z ]+"|[0-9a-z]{4}\*)$/);
     }
   });
 });
@@ -89,7 +92,12 @@ describe('marking hits', () => {
 describe('the index finds exactly the records that hold the keyword', () => {
   const db = new Database(':memory:');
   const config = loadConfig({ TARN_RECORD_COUNT: '400' });
-  fillSampleDatabase(db, { recordCount: 400, seed: config.seed, demoPasswords: config.demoPasswords, modules: [] });
+  fillSampleDatabase(db, {
+    recordCount: 400,
+    seed: config.seed,
+    demoPasswords: config.demoPasswords,
+    modules: [],
+  });
   afterAll(() => db.close());
 
   // The texts the index was built from, read back from the tables, searched by plain substring.
@@ -101,9 +109,25 @@ describe('the index finds exactly the records that hold the keyword', () => {
        FROM records r`,
     )
     .all();
-  const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM records_fts WHERE records_fts MATCH ?');
+  const count = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM records_fts WHERE records_fts MATCH ?',
+  );
 
-  const keywords = ['档', '案', '修', '"', '年', '档案', '工作', '通知', '古籍', '记账凭证', '市档案馆', '"古籍修复"', 'j001'];
+  const keywords = [
+    '档',
+    '案',
+    '修',
+    '"',
+    '年',
+    '档案',
+    '工作',
+    '通知',
+    '古籍',
+    '记账凭证',
+    '市档案馆',
+    '"古籍修复"',
+    'j001',
+  ];
 
   const catalogue = new CatalogueStore(db);
   const bodies = db
@@ -116,7 +140,9 @@ describe('the index finds exactly the records that hold the keyword', () => {
 
   it.each(keywords)('%j in the titles and catalogue values', (keyword) => {
     const folded = foldCase(keyword);
-    const expected = bodies.filter((values) => values.some((value) => foldCase(value).includes(folded))).length;
+    const expected = bodies.filter((values) =>
+      values.some((value) => foldCase(value).includes(folded)),
+    ).length;
     expect(expected).toBeGreaterThan(0);
     expect(count.get(termsQuery([folded], ['body']))?.n).toBe(expected);
   });

@@ -6,7 +6,10 @@ import { loadConfig } from '../config.ts';
 import { serverModules } from '../modules.ts';
 import { writeSampleDatabase } from './sampleDatabase.ts';
 
-const { values } = parseArgs({ options: { records: { type: 'string' }, out: { type: 'string' } }, strict: true });
+const { values } = parseArgs({
+  options: { records: { type: 'string' }, out: { type: 'string' } },
+  strict: true,
+});
 const config = loadConfig({
   ...process.env,
   ...(values.records ? { TARN_RECORD_COUNT: values.records } : {}),

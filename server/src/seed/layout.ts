@@ -35,7 +35,14 @@ export interface TableKind {
 
 /** The kinds of archive table every fonds has, in order; table ids follow this order fonds by fonds. */
 export const tableKinds: readonly TableKind[] = [
-  { key: 'wsFolder', classId: 1, title: '文书档案（案卷）', fields: ['TM', 'DH', 'ND', 'BGQX', 'ZRZ', 'YS', 'BZ'], weight: 6, code: 'WS' },
+  {
+    key: 'wsFolder',
+    classId: 1,
+    title: '文书档案（案卷）',
+    fields: ['TM', 'DH', 'ND', 'BGQX', 'ZRZ', 'YS', 'BZ'],
+    weight: 6,
+    code: 'WS',
+  },
   {
     key: 'wsFile',
     classId: 1,
@@ -53,7 +60,14 @@ export const tableKinds: readonly TableKind[] = [
     weight: 20,
     code: 'WS',
   },
-  { key: 'kjProject', classId: 2, title: '科技档案（项目）', fields: ['TM', 'DH', 'XMMC', 'ND', 'BGQX', 'ZRZ', 'BZ'], weight: 3, code: 'KJ' },
+  {
+    key: 'kjProject',
+    classId: 2,
+    title: '科技档案（项目）',
+    fields: ['TM', 'DH', 'XMMC', 'ND', 'BGQX', 'ZRZ', 'BZ'],
+    weight: 3,
+    code: 'KJ',
+  },
   {
     key: 'kjFile',
     classId: 2,
@@ -63,12 +77,47 @@ export const tableKinds: readonly TableKind[] = [
     weight: 8,
     code: 'KJ',
   },
-  { key: 'kuVoucher', classId: 3, title: '会计档案（凭证）', fields: ['TM', 'DH', 'PZH', 'ND', 'BGQX', 'ZRZ', 'YS'], weight: 10, code: 'KU' },
-  { key: 'kuLedger', classId: 3, title: '会计档案（账簿）', fields: ['TM', 'DH', 'ND', 'BGQX', 'YS', 'BZ'], weight: 4, code: 'KU' },
-  { key: 'rs', classId: 4, title: '人事档案', fields: ['TM', 'DH', 'XM', 'ZRZ', 'BGQX', 'MJ'], weight: 8, code: 'RS' },
-  { key: 'sxPhoto', classId: 5, title: '声像档案（照片）', fields: ['TM', 'DH', 'PSDD', 'RQ', 'ZRZ', 'YS', 'BZ'], weight: 8, code: 'SX' },
+  {
+    key: 'kuVoucher',
+    classId: 3,
+    title: '会计档案（凭证）',
+    fields: ['TM', 'DH', 'PZH', 'ND', 'BGQX', 'ZRZ', 'YS'],
+    weight: 10,
+    code: 'KU',
+  },
+  {
+    key: 'kuLedger',
+    classId: 3,
+    title: '会计档案（账簿）',
+    fields: ['TM', 'DH', 'ND', 'BGQX', 'YS', 'BZ'],
+    weight: 4,
+    code: 'KU',
+  },
+  {
+    key: 'rs',
+    classId: 4,
+    title: '人事档案',
+    fields: ['TM', 'DH', 'XM', 'ZRZ', 'BGQX', 'MJ'],
+    weight: 8,
+    code: 'RS',
+  },
+  {
+    key: 'sxPhoto',
+    classId: 5,
+    title: '声像档案（照片）',
+    fields: ['TM', 'DH', 'PSDD', 'RQ', 'ZRZ', 'YS', 'BZ'],
+    weight: 8,
+    code: 'SX',
+  },
   // This table also shows the record id as a field of its own.
-  { key: 'sxVideo', classId: 5, title: '声像档案（录音录像）', fields: ['ID', 'TM', 'DH', 'PSDD', 'RQ', 'ZRZ', 'BZ'], weight: 4, code: 'SX' },
+  {
+    key: 'sxVideo',
+    classId: 5,
+    title: '声像档案（录音录像）',
+    fields: ['ID', 'TM', 'DH', 'PSDD', 'RQ', 'ZRZ', 'BZ'],
+    weight: 4,
+    code: 'SX',
+  },
 ];
 
 export interface SampleTable {
@@ -131,7 +180,15 @@ export const demoUsers: readonly DemoUser[] = [
     email: 'wangfang@example.com',
     telephone: '13987654321',
   },
-  { id: 4, loginName: 'chenjing', userName: '陈静', role: 'applicant', orgName: '市教育局办公室', email: null, telephone: null },
+  {
+    id: 4,
+    loginName: 'chenjing',
+    userName: '陈静',
+    role: 'applicant',
+    orgName: '市教育局办公室',
+    email: null,
+    telephone: null,
+  },
 ];
 
 /** Classes applicants may not search at all, and classes whose originals they may not see. */

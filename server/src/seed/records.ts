@@ -122,7 +122,8 @@ function originalsFor(random: Random, title: string, group: SuffixGroup): Origin
   ]);
   return Array.from({ length: count }, (_, index) => {
     const suffix = random.weighted(suffixWeights[group]);
-    const fileTitle = index === 0 ? title : group === 'paper' ? `${title}（附件${index}）` : `${title}（${index + 1}）`;
+    const fileTitle =
+      index === 0 ? title : group === 'paper' ? `${title}（附件${index}）` : `${title}（${index + 1}）`;
     const [least, most] = sizeRanges[suffix] ?? [1_000, 1_000_000];
     const isDocument = suffix === 'pdf' || suffix === 'doc' || suffix === 'docx';
     return {
@@ -176,7 +177,9 @@ function secrecy(random: Random): string | null {
 
 function documentTitle(random: Random, table: SampleTable, year: number): string {
   const fonds = fondsOf(table);
-  const topic = random.chance(0.3) ? random.pick(words.fondsTopics[fonds.code] ?? words.generalTopics) : random.pick(words.generalTopics);
+  const topic = random.chance(0.3)
+    ? random.pick(words.fondsTopics[fonds.code] ?? words.generalTopics)
+    : random.pick(words.generalTopics);
   const roll = random.next();
   if (roll < 0.05) return `关于开展"${random.pick(words.campaigns)}"活动的通知`;
   if (roll < 0.55) return `关于${topic}的${random.pick(words.documentGenres)}`;
@@ -192,7 +195,11 @@ function recordValues(random: Random, table: SampleTable, parent: RecordDraft | 
   const kind: KindKey = table.kind.key;
   const fonds = fondsOf(table);
   const parentYear = parent?.values.nd ?? parent?.values.rq?.slice(0, 4);
-  const year = parentYear ? Number(parentYear) : kind.startsWith('sx') ? random.int(2000, 2023) : random.int(1990, 2023);
+  const year = parentYear
+    ? Number(parentYear)
+    : kind.startsWith('sx')
+      ? random.int(2000, 2023)
+      : random.int(1990, 2023);
   const common = { qzh: fonds.code, zrz: department(random, table), mj: secrecy(random), bz: remark(random) };
   switch (kind) {
     case 'wsFolder':
@@ -215,7 +222,13 @@ function recordValues(random: Random, table: SampleTable, parent: RecordDraft | 
       });
     case 'kjProject': {
       const project = random.pick(words.projects);
-      return values({ ...common, tm: `${project}项目文件`, xmmc: project, nd: String(year), bgqx: random.pick(['永久', '长期']) });
+      return values({
+        ...common,
+        tm: `${project}项目文件`,
+        xmmc: project,
+        nd: String(year),
+        bgqx: random.pick(['永久', '长期']),
+      });
     }
     case 'kjFile': {
       const project = parent?.values.xmmc ?? random.pick(words.projects);
@@ -240,11 +253,23 @@ function recordValues(random: Random, table: SampleTable, parent: RecordDraft | 
     }
     case 'kuLedger': {
       const book = random.pick(words.ledgerBooks);
-      return values({ ...common, tm: `${year}年度${book}`, nd: String(year), bgqx: book === '财务决算报告' ? '永久' : '30年', ys: random.int(20, 200) });
+      return values({
+        ...common,
+        tm: `${year}年度${book}`,
+        nd: String(year),
+        bgqx: book === '财务决算报告' ? '永久' : '30年',
+        ys: random.int(20, 200),
+      });
     }
     case 'rs': {
       const name = personName(random);
-      return values({ ...common, tm: `${name}${random.pick(words.personnelDocuments)}`, xm: name, bgqx: '永久', mj: random.pick(['内部', '秘密']) });
+      return values({
+        ...common,
+        tm: `${name}${random.pick(words.personnelDocuments)}`,
+        xm: name,
+        bgqx: '永久',
+        mj: random.pick(['内部', '秘密']),
+      });
     }
     case 'sxPhoto':
     case 'sxVideo': {
@@ -266,7 +291,9 @@ const groupOf = (table: SampleTable): SuffixGroup =>
 /** How many records each table gets: shares by weight, at least one each. */
 function tableCounts(total: number): Map<number, number> {
   const weightSum = sampleTables.reduce((sum, table) => sum + table.kind.weight, 0);
-  const counts = new Map(sampleTables.map((table) => [table.id, Math.max(1, Math.floor((total * table.kind.weight) / weightSum))]));
+  const counts = new Map(
+    sampleTables.map((table) => [table.id, Math.max(1, Math.floor((total * table.kind.weight) / weightSum))]),
+  );
   let left = total - [...counts.values()].reduce((sum, count) => sum + count, 0);
   for (let index = 0; left > 0; index = (index + 1) % sampleTables.length, left -= 1) {
     const table = sampleTables[index];

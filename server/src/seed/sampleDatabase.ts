@@ -52,7 +52,9 @@ export interface SampleStats {
 
 function insertCatalogue(db: Database.Database): void {
   const insertClass = db.prepare('INSERT INTO archive_classes (dic_id, dic_value, sort) VALUES (?, ?, ?)');
-  archiveClasses.forEach((archiveClass, index) => insertClass.run(archiveClass.dic_id, archiveClass.dic_value, index + 1));
+  archiveClasses.forEach((archiveClass, index) =>
+    insertClass.run(archiveClass.dic_id, archiveClass.dic_value, index + 1),
+  );
   const insertFonds = db.prepare('INSERT INTO fonds (id, code, name) VALUES (?, ?, ?)');
   fondsList.forEach((fonds, index) => insertFonds.run(index + 1, fonds.code, fonds.name));
   const insertTable = db.prepare(
@@ -60,7 +62,14 @@ function insertCatalogue(db: Database.Database): void {
   );
   const insertField = db.prepare('INSERT INTO table_fields (table_id, field_name, sort) VALUES (?, ?, ?)');
   for (const table of sampleTables) {
-    insertTable.run(table.id, table.pid, table.kind.classId, table.fondsIndex + 1, table.kind.title, table.id);
+    insertTable.run(
+      table.id,
+      table.pid,
+      table.kind.classId,
+      table.fondsIndex + 1,
+      table.kind.title,
+      table.id,
+    );
     table.kind.fields.forEach((name, index) => {
       if (!fieldCatalogue[name]) throw new Error(`unknown field ${name}`);
       insertField.run(table.id, name, index + 1);
@@ -103,17 +112,51 @@ function insertRecords(db: Database.Database, drafts: readonly RecordDraft[]): n
     `INSERT INTO originals (entry_id, sort, file_title, file_name, file_suffix, file_size, download_count, view_count,
        content_kind, watermark_state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertIndex = db.prepare('INSERT INTO records_fts (rowid, body, files, tbl, cls, par) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertIndex = db.prepare(
+    'INSERT INTO records_fts (rowid, body, files, tbl, cls, par) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const fieldsOf = new Map(
-    sampleTables.map((table) => [table.id, { fields: table.kind.fields.flatMap((name) => fieldCatalogue[name] ?? []) }]),
+    sampleTables.map((table) => [
+      table.id,
+      { fields: table.kind.fields.flatMap((name) => fieldCatalogue[name] ?? []) },
+    ]),
   );
   let originals = 0;
   // Positional parameters: binding named ones from objects is several times slower at this volume.
   for (const { entryId, table, parent, values: v, originals: files } of drafts) {
     const parentId = parent?.entryId ?? 0;
-    insertRecord.run(entryId, table.id, parentId, v.tm, v.dh, v.nd, v.bgqx, v.zrz, v.qzh, v.mj, v.rq, v.ys, v.bz, v.xmmc, v.pzh, v.xm, v.psdd);
+    insertRecord.run(
+      entryId,
+      table.id,
+      parentId,
+      v.tm,
+      v.dh,
+      v.nd,
+      v.bgqx,
+      v.zrz,
+      v.qzh,
+      v.mj,
+      v.rq,
+      v.ys,
+      v.bz,
+      v.xmmc,
+      v.pzh,
+      v.xm,
+      v.psdd,
+    );
     files.forEach((file, index) => {
-      insertOriginal.run(entryId, index + 1, file.title, file.name, file.suffix, file.size, file.downloads, file.views, file.kind, file.watermark);
+      insertOriginal.run(
+        entryId,
+        index + 1,
+        file.title,
+        file.name,
+        file.suffix,
+        file.size,
+        file.downloads,
+        file.views,
+        file.kind,
+        file.watermark,
+      );
     });
     originals += files.length;
   }
@@ -137,7 +180,9 @@ function insertShelves(db: Database.Database): void {
   const insert = db.prepare(
     'INSERT INTO cart_entries (user_id, table_id, entry_id, type, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const tableOf = db.prepare<[number], { table_id: number }>('SELECT table_id FROM records WHERE entry_id = ?');
+  const tableOf = db.prepare<[number], { table_id: number }>(
+    'SELECT table_id FROM records WHERE entry_id = ?',
+  );
   const shelves: Record<number, number[]> = {
     1: [showcaseIds.noOriginals, showcaseIds.fileInFolder, showcaseIds.photos],
     2: [showcaseIds.everySuffix, showcaseIds.longPdf],
@@ -163,7 +208,14 @@ export function fillSampleDatabase(db: Database.Database, options: SampleOptions
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('automerge', 0)`);
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('hashsize', 64000000)`);
   const showcase = showcaseRecords();
-  const drafts = [...showcase, ...generateRecords(random.fork(1), Math.max(0, options.recordCount - showcase.length), showcase.length + 1)];
+  const drafts = [
+    ...showcase,
+    ...generateRecords(
+      random.fork(1),
+      Math.max(0, options.recordCount - showcase.length),
+      showcase.length + 1,
+    ),
+  ];
   let originals = 0;
   db.transaction(() => {
     insertCatalogue(db);
@@ -179,7 +231,10 @@ export function fillSampleDatabase(db: Database.Database, options: SampleOptions
   });
   db.exec(`INSERT INTO records_fts (records_fts) VALUES ('optimize')`);
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('automerge', 4)`);
-  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('signature', sampleSignature(options));
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(
+    'signature',
+    sampleSignature(options),
+  );
   db.exec('ANALYZE');
   const broken = db.pragma('foreign_key_check') as unknown[];
   if (broken.length > 0) throw new Error(`sample data breaks ${broken.length} references`);

@@ -150,7 +150,9 @@ export function showcaseRecords(): RecordDraft[] {
         qzh: 'J001',
         ys: 45,
       }),
-      originals: [original('古籍修复专项经费记账凭证', '古籍修复专项经费记账凭证.pdf', 'pdf', 'pdf', 3_670_016)],
+      originals: [
+        original('古籍修复专项经费记账凭证', '古籍修复专项经费记账凭证.pdf', 'pdf', 'pdf', 3_670_016),
+      ],
     },
     {
       entryId: showcaseIds.personnel,
@@ -181,7 +183,15 @@ export function showcaseRecords(): RecordDraft[] {
         ys: 100,
         bz: '电子文件',
       }),
-      originals: [original('馆藏古籍修复档案目录汇编（共100页）', '馆藏古籍修复档案目录汇编.pdf', 'pdf', 'pdfLong', 6_291_456)],
+      originals: [
+        original(
+          '馆藏古籍修复档案目录汇编（共100页）',
+          '馆藏古籍修复档案目录汇编.pdf',
+          'pdf',
+          'pdfLong',
+          6_291_456,
+        ),
+      ],
     },
     {
       entryId: showcaseIds.percentName,

@@ -1,11 +1,31 @@
 // Word lists of the sample data: realistic titles and values for a municipal archive.
 
 export const fondsList = [
-  { code: 'J001', name: '市档案馆', departments: ['办公室', '档案接收征集科', '档案保管保护科', '档案利用科', '信息技术科'] },
-  { code: 'J002', name: '市教育局', departments: ['办公室', '基础教育科', '职业教育科', '教师工作科', '计划财务科'] },
-  { code: 'J003', name: '市卫生健康委员会', departments: ['办公室', '医政医管科', '疾病预防控制科', '基层卫生科', '规划发展科'] },
-  { code: 'J004', name: '市交通运输局', departments: ['办公室', '综合规划科', '公路管理科', '运输管理科', '安全监督科'] },
-  { code: 'J005', name: '市自然资源和规划局', departments: ['办公室', '国土空间规划科', '耕地保护科', '不动产登记科', '测绘地理信息科'] },
+  {
+    code: 'J001',
+    name: '市档案馆',
+    departments: ['办公室', '档案接收征集科', '档案保管保护科', '档案利用科', '信息技术科'],
+  },
+  {
+    code: 'J002',
+    name: '市教育局',
+    departments: ['办公室', '基础教育科', '职业教育科', '教师工作科', '计划财务科'],
+  },
+  {
+    code: 'J003',
+    name: '市卫生健康委员会',
+    departments: ['办公室', '医政医管科', '疾病预防控制科', '基层卫生科', '规划发展科'],
+  },
+  {
+    code: 'J004',
+    name: '市交通运输局',
+    departments: ['办公室', '综合规划科', '公路管理科', '运输管理科', '安全监督科'],
+  },
+  {
+    code: 'J005',
+    name: '市自然资源和规划局',
+    departments: ['办公室', '国土空间规划科', '耕地保护科', '不动产登记科', '测绘地理信息科'],
+  },
 ] as const;
 
 export const generalTopics = [
@@ -45,12 +65,29 @@ export const fondsTopics: Readonly<Record<string, readonly string[]>> = {
   J005: ['做好国土空间规划编制', '开展耕地保护督察', '推进不动产登记便民服务', '开展地质灾害隐患排查'],
 };
 
-export const documentGenres = ['通知', '请示', '批复', '报告', '意见', '决定', '通报', '函', '工作方案', '实施办法'];
+export const documentGenres = [
+  '通知',
+  '请示',
+  '批复',
+  '报告',
+  '意见',
+  '决定',
+  '通报',
+  '函',
+  '工作方案',
+  '实施办法',
+];
 
 /** Campaign names that titles quote with ASCII double quotes. */
 export const campaigns = ['档案进万家', '文明单位创建', '安全生产月', '放心消费', '清廉机关', '书香机关'];
 
-export const folderSeries = ['党务工作文件材料', '行政管理文件材料', '业务工作文件材料', '财务管理文件材料', '人事工作文件材料'];
+export const folderSeries = [
+  '党务工作文件材料',
+  '行政管理文件材料',
+  '业务工作文件材料',
+  '财务管理文件材料',
+  '人事工作文件材料',
+];
 
 export const projects = [
   '市第二人民医院门诊楼改扩建工程',
@@ -77,7 +114,14 @@ export const projectStages = [
   '工程结算书',
 ];
 
-export const ledgerBooks = ['总账', '现金日记账', '银行存款日记账', '固定资产明细账', '应付账款明细账', '财务决算报告'];
+export const ledgerBooks = [
+  '总账',
+  '现金日记账',
+  '银行存款日记账',
+  '固定资产明细账',
+  '应付账款明细账',
+  '财务决算报告',
+];
 
 export const surnames = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦许何吕施张孔曹严华金魏陶姜'.split('');
 export const givenNames = [
@@ -108,7 +152,14 @@ export const givenNames = [
   '海燕',
 ];
 
-export const personnelDocuments = ['干部履历表', '任免审批表', '年度考核登记表', '工资变动审批表', '职称评审材料', '学历学位证明材料'];
+export const personnelDocuments = [
+  '干部履历表',
+  '任免审批表',
+  '年度考核登记表',
+  '工资变动审批表',
+  '职称评审材料',
+  '学历学位证明材料',
+];
 
 export const events = [
   '档案开放日活动',
@@ -123,9 +174,23 @@ export const events = [
   '春运保障工作',
 ];
 
-export const shootingPlaces = ['市民广场', '档案馆报告厅', '市政府会议中心', '滨江公园', '市体育中心', '施工现场'];
+export const shootingPlaces = [
+  '市民广场',
+  '档案馆报告厅',
+  '市政府会议中心',
+  '滨江公园',
+  '市体育中心',
+  '施工现场',
+];
 
-export const remarks = ['原件破损，已修复', '含"附件"两份', '复印件', '与纸质档案核对一致', '电子文件', '部分页面字迹褪色'];
+export const remarks = [
+  '原件破损，已修复',
+  '含"附件"两份',
+  '复印件',
+  '与纸质档案核对一致',
+  '电子文件',
+  '部分页面字迹褪色',
+];
 
 export const secrecyLevels: readonly (readonly [string | null, number])[] = [
   ['公开', 60],

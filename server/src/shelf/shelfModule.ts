@@ -21,8 +21,10 @@ function shelfItems(body: unknown): ShelfItem[] {
     const tableId = parseId(item.table_id);
     const entryId = parseId(item.record_id);
     const type = typeof item.type === 'number' ? String(item.type) : item.type;
-    if (tableId === undefined || entryId === undefined) throw badRequest('档案条目缺少 table_id 或 record_id');
-    if (typeof type !== 'string' || !/^[0-9A-Za-z]{1,10}$/.test(type)) throw badRequest('档案条目的 type 无效');
+    if (tableId === undefined || entryId === undefined)
+      throw badRequest('档案条目缺少 table_id 或 record_id');
+    if (typeof type !== 'string' || !/^[0-9A-Za-z]{1,10}$/.test(type))
+      throw badRequest('档案条目的 type 无效');
     return { tableId, entryId, type };
   });
 }
@@ -81,7 +83,9 @@ export const shelfModule: ServerModule = {
     const pageOfType = db.prepare<[number, string, number, number], ShelfRow>(
       `${listSelect} WHERE c.user_id = ? AND c.type = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     );
-    const countAll = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?');
+    const countAll = db.prepare<[number], { n: number }>(
+      'SELECT count(*) AS n FROM cart_entries WHERE user_id = ?',
+    );
     const countOfType = db.prepare<[number, string], { n: number }>(
       'SELECT count(*) AS n FROM cart_entries WHERE user_id = ? AND type = ?',
     );
@@ -96,9 +100,13 @@ export const shelfModule: ServerModule = {
       }
       const createdAt = context.now().toISOString();
       const added = db.transaction(() =>
-        items.reduce((sum, item) => sum + insert.run(user.id, item.tableId, item.entryId, item.type, createdAt).changes, 0),
+        items.reduce(
+          (sum, item) => sum + insert.run(user.id, item.tableId, item.entryId, item.type, createdAt).changes,
+          0,
+        ),
       )();
-      if (added === 0) return { state: false, message: items.length === 1 ? '该档案已在暂存架中' : '这些档案已在暂存架中' };
+      if (added === 0)
+        return { state: false, message: items.length === 1 ? '该档案已在暂存架中' : '这些档案已在暂存架中' };
       if (added === items.length) return { state: true, message: '已放入暂存架' };
       return { state: true, message: `已放入暂存架 ${added} 条，${items.length - added} 条已在暂存架中` };
     });
@@ -126,7 +134,9 @@ export const shelfModule: ServerModule = {
       if (type !== undefined && !/^[0-9A-Za-z]{0,10}$/.test(type)) throw badRequest('参数 type 无效');
       const offset = (page - 1) * rows;
       const filtered = type !== undefined && type !== '';
-      const found = filtered ? pageOfType.all(user.id, type, rows, offset) : pageAll.all(user.id, rows, offset);
+      const found = filtered
+        ? pageOfType.all(user.id, type, rows, offset)
+        : pageAll.all(user.id, rows, offset);
       const total = (filtered ? countOfType.get(user.id, type) : countAll.get(user.id))?.n ?? 0;
       return {
         rows: found.map((row) => ({

@@ -98,13 +98,27 @@ export function postForm(
   values: Record<string, string | number | boolean | null | undefined>,
   contentType = formType,
 ): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload: formBody(values) });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': contentType },
+    payload: formBody(values),
+  });
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url, headers: { 'content-type': jsonType }, payload: JSON.stringify(body) });
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': jsonType },
+    payload: JSON.stringify(body),
+  });
 }
 
-export function get(app: FastifyInstance, url: string, extra: Partial<InjectOptions> = {}): Promise<LightMyRequestResponse> {
+export function get(
+  app: FastifyInstance,
+  url: string,
+  extra: Partial<InjectOptions> = {},
+): Promise<LightMyRequestResponse> {
   return app.inject({ method: 'GET', url, ...extra });
 }

@@ -23,7 +23,14 @@ function onDetail(): TestContext {
 const document = {
   id: 9,
   tm: `关于开展&quot;${hit('古籍修复')}&quot;检查的通知`,
-  entry: { tm: `&quot;${hit('古籍')}&quot;通知`, table_id: 3, parent_table_id: 1, ys: 0, bz: null, dh: 'J001' },
+  entry: {
+    tm: `&quot;${hit('古籍')}&quot;通知`,
+    table_id: 3,
+    parent_table_id: 1,
+    ys: 0,
+    bz: null,
+    dh: 'J001',
+  },
   originals: [
     {
       file_id: 51,
@@ -33,8 +40,22 @@ const document = {
       view_count: 34,
       file_size: 1_536_000,
     },
-    { file_id: 52, file_title: '录像', file_suffix: 'mp4', download_count: 0, view_count: 1, file_size: 2_684_354_560 },
-    { file_id: 53, file_title: '示意图', file_suffix: 'gif', download_count: 1, view_count: 2, file_size: null },
+    {
+      file_id: 52,
+      file_title: '录像',
+      file_suffix: 'mp4',
+      download_count: 0,
+      view_count: 1,
+      file_size: 2_684_354_560,
+    },
+    {
+      file_id: 53,
+      file_title: '示意图',
+      file_suffix: 'gif',
+      download_count: 1,
+      view_count: 2,
+      file_size: null,
+    },
   ],
 };
 
@@ -76,8 +97,16 @@ describe('record detail', () => {
   });
 
   it.each<[string, unknown, { title?: string; zlx?: string; rows: number; total: boolean | undefined }]>([
-    ['a search that finds nothing shows "无"', { result: { total: 0, documents: [] } }, { rows: 0, total: true }],
-    ['a total of 0 given as text counts the same', { result: { total: '0', documents: [] } }, { rows: 0, total: true }],
+    [
+      'a search that finds nothing shows "无"',
+      { result: { total: 0, documents: [] } },
+      { rows: 0, total: true },
+    ],
+    [
+      'a total of 0 given as text counts the same',
+      { result: { total: '0', documents: [] } },
+      { rows: 0, total: true },
+    ],
     [
       'a found record without originals shows neither rows nor "无"',
       { result: { total: 1, documents: [{ tm: 't', entry: {} }] } },
@@ -86,7 +115,12 @@ describe('record detail', () => {
     [
       '"无" follows the total, not the files: a total of 0 with a document still shows it',
       { result: { total: 0, documents: [document] } },
-      { title: '关于开展 古籍修复 检查的通知', zlx: 'tm: 古籍 通知,ys:0,bz:null,dh:J001', rows: 3, total: true },
+      {
+        title: '关于开展 古籍修复 检查的通知',
+        zlx: 'tm: 古籍 通知,ys:0,bz:null,dh:J001',
+        rows: 3,
+        total: true,
+      },
     ],
     [
       'a document without entry leaves the summary unset',
@@ -145,7 +179,10 @@ describe('record detail', () => {
   it('opens the borrow form with the table id and the record id as entry id, nothing else', () => {
     const t = onDetail();
     createFullSearchDeController(t.ctx, params).borrow();
-    expect(t.nav.current).toMatchObject({ route: 'tab.home.borrowForm', params: { tableId: '3', entryId: '9' } });
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.home.borrowForm',
+      params: { tableId: '3', entryId: '9' },
+    });
     expect(Object.keys(t.nav.current!.params)).toEqual(['tableId', 'entryId']);
   });
 
@@ -154,15 +191,26 @@ describe('record detail', () => {
     const c = createFullSearchDeController(t.ctx, params);
     c.downfileHandler(51);
     expect(t.http.last().url).toBe('http://s/WebApp/AppSearch/downCheck_web/4/3/9/51/CMC-7?tarnToken=tok');
-    await t.http.last().respondJson({ valid_flag: 1, file_suffix: 'pdf', file_path: 'http://s/a b.pdf', file_title: '正文', file_name: 'a b.pdf' });
+    await t.http.last().respondJson({
+      valid_flag: 1,
+      file_suffix: 'pdf',
+      file_path: 'http://s/a b.pdf',
+      file_title: '正文',
+      file_name: 'a b.pdf',
+    });
     expect(t.nav.current).toMatchObject({
       route: 'tab.home.originalPdfContent',
       params: { file_src: 'http://s/a%20b.pdf?tarnToken=tok', file_name: '正文' },
     });
     c.downfileHandler(53);
-    await t.http.last().respondJson({ valid_flag: 1, file_suffix: 'gif', file_path: 'http://s/图.gif', file_title: '示意图' });
+    await t.http
+      .last()
+      .respondJson({ valid_flag: 1, file_suffix: 'gif', file_path: 'http://s/图.gif', file_title: '示意图' });
     expect(t.nav.state.selectedTab).toBe('person');
-    expect(t.nav.current).toMatchObject({ route: 'tab.person.originalContent', params: { file_name: '示意图' } });
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.person.originalContent',
+      params: { file_name: '示意图' },
+    });
   });
 });
 

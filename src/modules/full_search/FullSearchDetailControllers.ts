@@ -94,7 +94,9 @@ export function createFullSearchDeController(ctx: AppContext, params: Params) {
   }
 
   function addCart(): void {
-    void ctx.services.addCartService.post(cartItem, (answer) => ctx.ui.alert(asText(answer.message)), { token });
+    void ctx.services.addCartService.post(cartItem, (answer) => ctx.ui.alert(asText(answer.message)), {
+      token,
+    });
   }
 
   function borrow(): void {

@@ -39,8 +39,18 @@ export function entryOf(document: SearchDocument): Record<string, unknown> | und
   return isRecord(document.entry) ? document.entry : undefined;
 }
 
-/** Sets `title` and `zlx` of a document that has an `entry`, afresh from `tm` and `entry`. */
+/**
+ * The cleaning that each held document last had. `tm` and `entry` never change once a document has
+ * arrived, so cleaning it again the same way gives the same texts: a load-more, which cleans every held
+ * document, only has to compute the new ones and those that a refresh cleaned the other way.
+ */
+// Keyed by the document as the list hands it out (its reactive proxy, the same one at every visit).
+const lastCleaning = new WeakMap<object, Cleaning>();
+
+/** Sets `title` and `zlx` of a document that has an `entry`, from `tm` and `entry`. */
 export function cleanDocument(document: SearchDocument, cleaning: Cleaning): void {
+  if (lastCleaning.get(document) === cleaning) return;
+  lastCleaning.set(document, cleaning);
   const entry = entryOf(document);
   if (entry === undefined) return;
   const fillers = quoteFillers[cleaning];

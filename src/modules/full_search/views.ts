@@ -4,4 +4,5 @@ import type { ScreenViews } from '../../shell/screenViews';
 export const views: ScreenViews = {
   'tab.home.fullSearch': () => import('./FullSearchView.vue'),
   'tab.home.fullSearchList': () => import('./FullSearchListView.vue'),
+  'tab.home.fullSearchDetail': () => import('./FullSearchDetailView.vue'),
 };

@@ -196,8 +196,22 @@ describe('original list', () => {
   const originals = {
     total: 3,
     rows: [
-      { file_id: 5, entry_id: 9, table_id: 77, file_title: '通知', file_type: 'pdf', file_size: 3 * 1024 * 1024 },
-      { file_id: 6, entry_id: 9, table_id: 77, file_title: '照片', file_type: 'jpg', file_size: 1500 * 1024 * 1024 },
+      {
+        file_id: 5,
+        entry_id: 9,
+        table_id: 77,
+        file_title: '通知',
+        file_type: 'pdf',
+        file_size: 3 * 1024 * 1024,
+      },
+      {
+        file_id: 6,
+        entry_id: 9,
+        table_id: 77,
+        file_title: '照片',
+        file_type: 'jpg',
+        file_size: 1500 * 1024 * 1024,
+      },
       { file_id: 7, entry_id: 9, table_id: 77, file_title: '说明', file_type: 'txt', file_size: null },
     ],
   };
@@ -233,7 +247,12 @@ describe('original list', () => {
   });
 
   it('shows one line for two pairs whose second value is empty', () => {
-    expect(shownFieldLines([['题名', '通知'], ['备注', '']])).toEqual([{ label: '题名', value: '通知' }]);
+    expect(
+      shownFieldLines([
+        ['题名', '通知'],
+        ['备注', ''],
+      ]),
+    ).toEqual([{ label: '题名', value: '通知' }]);
   });
 
   it('shows the originals with their sizes in MB, in either order of the answers', async () => {
@@ -277,16 +296,35 @@ describe('original list', () => {
     const c = createOriginalListController(t.ctx, { tableId: '3', recId: '9' });
     await t.http.requests[1]!.respondJson(originals);
     c.downfileHandler(c.rows.value[1]!);
-    await t.http.last().respondJson({ valid_flag: 1, file_suffix: 'jpg', file_path: 'http://s/p.jpg', file_title: '照片', file_name: 'p.jpg' });
+    await t.http.last().respondJson({
+      valid_flag: 1,
+      file_suffix: 'jpg',
+      file_path: 'http://s/p.jpg',
+      file_title: '照片',
+      file_name: 'p.jpg',
+    });
     expect(t.nav.current).toMatchObject({ route: 'tab.home.originalContent', params: { file_name: '照片' } });
     c.downfileHandler(c.rows.value[0]!);
-    await t.http.last().respondJson({ valid_flag: 1, file_suffix: 'pdf', file_path: 'http://s/a.pdf', file_title: '通知', file_name: 'a.pdf' });
-    expect(t.nav.current).toMatchObject({ route: 'tab.home.originalPdfContent', params: { file_name: 'a.pdf' } });
+    await t.http.last().respondJson({
+      valid_flag: 1,
+      file_suffix: 'pdf',
+      file_path: 'http://s/a.pdf',
+      file_title: '通知',
+      file_name: 'a.pdf',
+    });
+    expect(t.nav.current).toMatchObject({
+      route: 'tab.home.originalPdfContent',
+      params: { file_name: 'a.pdf' },
+    });
   });
 
   it.each([
     ['fail', (t: TestContext) => Promise.all(t.http.pending().map((request) => request.fail()))],
-    ['answer with other shapes', (t: TestContext) => Promise.all(t.http.pending().map((request) => request.respondJson({ rows: 'x', formEntrys: 'y' })))],
+    [
+      'answer with other shapes',
+      (t: TestContext) =>
+        Promise.all(t.http.pending().map((request) => request.respondJson({ rows: 'x', formEntrys: 'y' }))),
+    ],
   ])('shows no fields and no originals when both requests %s', async (_name, answer) => {
     const t = onList();
     const c = createOriginalListController(t.ctx, { tableId: '3', recId: '9' });

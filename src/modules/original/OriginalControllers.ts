@@ -102,7 +102,9 @@ export function createOriginalContentController(_ctx: AppContext, params: Params
   const original = reactive(viewerOriginal(params));
   const card = computed<MediaCard | null>(() => {
     if (!carriesToken(original.src)) return null;
-    return Object.prototype.hasOwnProperty.call(cards, original.file_type) ? (cards[original.file_type] ?? null) : null;
+    return Object.prototype.hasOwnProperty.call(cards, original.file_type)
+      ? (cards[original.file_type] ?? null)
+      : null;
   });
   return { original, card };
 }
@@ -180,7 +182,8 @@ export function createOriginalListController(ctx: AppContext, params: Params) {
       if (!Array.isArray(answer.formEntrys)) return;
       items.formEntrys = answer.formEntrys;
       const tableId = answer.tableId;
-      items.tableId = typeof tableId === 'string' || typeof tableId === 'number' ? String(tableId) : undefined;
+      items.tableId =
+        typeof tableId === 'string' || typeof tableId === 'number' ? String(tableId) : undefined;
     },
   );
   void ctx.services.recordOriginalListService.getContent(

@@ -33,7 +33,8 @@ export interface MegabyteOptions {
  */
 export function formatMegabytes(size: unknown, options: MegabyteOptions = {}): string {
   if (size === null && options.nullAsZero === true) return '0.00';
-  const bytes = typeof size === 'number' ? size : typeof size === 'string' && size.trim() !== '' ? Number(size) : NaN;
+  const bytes =
+    typeof size === 'number' ? size : typeof size === 'string' && size.trim() !== '' ? Number(size) : NaN;
   if (!Number.isFinite(bytes)) return '';
 
   const { numerator, shift } = asBinaryFraction(Math.abs(bytes));

@@ -32,30 +32,100 @@ describe('dispatch of a check answer', () => {
   it.each<[string, Record<string, unknown>, OpeningOutcome]>([
     ['-2 means no right', { ...pdfAnswer, valid_flag: -2 }, alert(openingTexts.noRight)],
     ['-2 as text counts the same', { ...pdfAnswer, valid_flag: '-2' }, alert(openingTexts.noRight)],
-    ['-2 wins over a watermark', { ...pdfAnswer, file_type: 'watermark', valid_flag: -2 }, alert(openingTexts.noRight)],
-    ['-2 wins over an unsupported suffix', { ...pdfAnswer, valid_flag: -2, file_suffix: 'txt' }, alert(openingTexts.noRight)],
-    ['a ready watermark opens', { ...pdfAnswer, file_type: 'watermark', valid_flag: 1 }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=')],
-    ['a ready watermark given as text opens', { ...pdfAnswer, file_type: 'watermark', valid_flag: '1' }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=')],
-    ['watermark 2: none set up', { ...pdfAnswer, file_type: 'watermark', valid_flag: 2 }, alert(openingTexts.noWatermark)],
-    ['watermark 0: being added', { ...pdfAnswer, file_type: 'watermark', valid_flag: 0 }, alert(openingTexts.watermarkInProgress)],
-    ['watermark 3: being added', { ...pdfAnswer, file_type: 'watermark', valid_flag: 3 }, alert(openingTexts.watermarkInProgress)],
-    ['watermark without a flag: being added', { ...pdfAnswer, file_type: 'watermark', valid_flag: undefined }, alert(openingTexts.watermarkInProgress)],
-    ['watermark rules before the suffix', { ...pdfAnswer, file_type: 'watermark', valid_flag: 0, file_suffix: 'txt' }, alert(openingTexts.watermarkInProgress)],
-    ['not watermarked, flag 0 opens', { ...pdfAnswer, valid_flag: 0 }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=')],
-    ['not watermarked, flag 2 opens', { ...pdfAnswer, valid_flag: 2 }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=')],
-    ['"Watermark" is not "watermark"', { ...pdfAnswer, file_type: 'Watermark', valid_flag: 2 }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=')],
-    ['docx goes to the PDF viewer', { ...pdfAnswer, file_suffix: 'docx' }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=', 'docx')],
-    ['doc goes to the PDF viewer', { ...pdfAnswer, file_suffix: 'doc' }, pdf('http://h/files/a.pdf?tarnToken=T0k+/=', 'doc')],
-    ['"PDF" in upper case is unsupported', { ...pdfAnswer, file_suffix: 'PDF' }, alert(openingTexts.unsupported)],
-    ['"JPG" in upper case is unsupported', { ...pdfAnswer, file_suffix: 'JPG' }, alert(openingTexts.unsupported)],
+    [
+      '-2 wins over a watermark',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: -2 },
+      alert(openingTexts.noRight),
+    ],
+    [
+      '-2 wins over an unsupported suffix',
+      { ...pdfAnswer, valid_flag: -2, file_suffix: 'txt' },
+      alert(openingTexts.noRight),
+    ],
+    [
+      'a ready watermark opens',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: 1 },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/='),
+    ],
+    [
+      'a ready watermark given as text opens',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: '1' },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/='),
+    ],
+    [
+      'watermark 2: none set up',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: 2 },
+      alert(openingTexts.noWatermark),
+    ],
+    [
+      'watermark 0: being added',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: 0 },
+      alert(openingTexts.watermarkInProgress),
+    ],
+    [
+      'watermark 3: being added',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: 3 },
+      alert(openingTexts.watermarkInProgress),
+    ],
+    [
+      'watermark without a flag: being added',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: undefined },
+      alert(openingTexts.watermarkInProgress),
+    ],
+    [
+      'watermark rules before the suffix',
+      { ...pdfAnswer, file_type: 'watermark', valid_flag: 0, file_suffix: 'txt' },
+      alert(openingTexts.watermarkInProgress),
+    ],
+    [
+      'not watermarked, flag 0 opens',
+      { ...pdfAnswer, valid_flag: 0 },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/='),
+    ],
+    [
+      'not watermarked, flag 2 opens',
+      { ...pdfAnswer, valid_flag: 2 },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/='),
+    ],
+    [
+      '"Watermark" is not "watermark"',
+      { ...pdfAnswer, file_type: 'Watermark', valid_flag: 2 },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/='),
+    ],
+    [
+      'docx goes to the PDF viewer',
+      { ...pdfAnswer, file_suffix: 'docx' },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/=', 'docx'),
+    ],
+    [
+      'doc goes to the PDF viewer',
+      { ...pdfAnswer, file_suffix: 'doc' },
+      pdf('http://h/files/a.pdf?tarnToken=T0k+/=', 'doc'),
+    ],
+    [
+      '"PDF" in upper case is unsupported',
+      { ...pdfAnswer, file_suffix: 'PDF' },
+      alert(openingTexts.unsupported),
+    ],
+    [
+      '"JPG" in upper case is unsupported',
+      { ...pdfAnswer, file_suffix: 'JPG' },
+      alert(openingTexts.unsupported),
+    ],
     ['"txt" is unsupported', { ...pdfAnswer, file_suffix: 'txt' }, alert(openingTexts.unsupported)],
-    ['a suffix with a dot is unsupported', { ...pdfAnswer, file_suffix: '.pdf' }, alert(openingTexts.unsupported)],
+    [
+      'a suffix with a dot is unsupported',
+      { ...pdfAnswer, file_suffix: '.pdf' },
+      alert(openingTexts.unsupported),
+    ],
     ['no suffix is unsupported', { ...pdfAnswer, file_suffix: undefined }, alert(openingTexts.unsupported)],
     ['an empty answer is unsupported', {}, alert(openingTexts.unsupported)],
     [
       'a blank and Chinese letters in a document path are encoded, brackets and "%" too',
       { ...pdfAnswer, file_path: 'http://h:8/原文/2019年 通知[1]%20.pdf?x=1&y=2' },
-      pdf('http://h:8/%E5%8E%9F%E6%96%87/2019%E5%B9%B4%20%E9%80%9A%E7%9F%A5%5B1%5D%2520.pdf?x=1&y=2?tarnToken=T0k+/='),
+      pdf(
+        'http://h:8/%E5%8E%9F%E6%96%87/2019%E5%B9%B4%20%E9%80%9A%E7%9F%A5%5B1%5D%2520.pdf?x=1&y=2?tarnToken=T0k+/=',
+      ),
     ],
     [
       'a blank and Chinese letters in a media path stay as received',
@@ -63,7 +133,11 @@ describe('dispatch of a check answer', () => {
       {
         kind: 'media',
         route: 'tab.person.originalContent',
-        params: { file_src: 'http://h/原文/现场 照片[1].jpg?tarnToken=T0k+/=', file_type: 'jpg', file_name: 'a-title' },
+        params: {
+          file_src: 'http://h/原文/现场 照片[1].jpg?tarnToken=T0k+/=',
+          file_type: 'jpg',
+          file_name: 'a-title',
+        },
       },
     ],
     [
@@ -75,13 +149,22 @@ describe('dispatch of a check answer', () => {
     expect(decideOpening(answer, detail, token, true)).toEqual(outcome);
   });
 
-  it.each(['jpg', 'png', 'gif', 'mp3', 'mp4'])('%s opens the media viewer with the title as its name', (suffix) => {
-    expect(decideOpening({ ...pdfAnswer, file_suffix: suffix }, originalCallers.originalList, token, true)).toEqual({
-      kind: 'media',
-      route: 'tab.home.originalContent',
-      params: { file_src: 'http://h/files/a.pdf?tarnToken=T0k+/=', file_type: suffix, file_name: 'a-title' },
-    });
-  });
+  it.each(['jpg', 'png', 'gif', 'mp3', 'mp4'])(
+    '%s opens the media viewer with the title as its name',
+    (suffix) => {
+      expect(
+        decideOpening({ ...pdfAnswer, file_suffix: suffix }, originalCallers.originalList, token, true),
+      ).toEqual({
+        kind: 'media',
+        route: 'tab.home.originalContent',
+        params: {
+          file_src: 'http://h/files/a.pdf?tarnToken=T0k+/=',
+          file_type: suffix,
+          file_name: 'a-title',
+        },
+      });
+    },
+  );
 
   it('hands a document to the outside viewer in phone viewing mode, media as in the app', () => {
     expect(decideOpening(pdfAnswer, detail, token, false)).toEqual({
@@ -149,7 +232,11 @@ describe('downfileHandler', () => {
     expect(onEntry).toEqual([-1]);
     expect(t.nav.current).toMatchObject({
       route: 'tab.home.originalPdfContent',
-      params: { file_src: 'http://srv/f/%E9%80%9A%E7%9F%A5%201.pdf?tarnToken=tok en', file_type: 'pdf', file_name: 'a-title' },
+      params: {
+        file_src: 'http://srv/f/%E9%80%9A%E7%9F%A5%201.pdf?tarnToken=tok en',
+        file_type: 'pdf',
+        file_name: 'a-title',
+      },
     });
   });
 
@@ -170,7 +257,11 @@ describe('downfileHandler', () => {
   it.each([
     ['no right', { valid_flag: -2 }, openingTexts.noRight],
     ['no watermark', { file_type: 'watermark', valid_flag: 2 }, '系统未设置水印，暂时无法查看'],
-    ['watermark in progress', { file_type: 'watermark', valid_flag: 3 }, '文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看'],
+    [
+      'watermark in progress',
+      { file_type: 'watermark', valid_flag: 3 },
+      '文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看',
+    ],
     ['upper-case suffix', { file_suffix: 'PDF' }, '暂不支持此格式查看'],
   ])('alerts for %s and stays where it was', async (_name, change, text) => {
     const t = context(true);

@@ -108,7 +108,11 @@ export function decideOpening(
     return { kind: 'pdf', params: { file_src: source, file_type: suffix, file_name: name } };
   }
   if (suffix !== undefined && mediaSuffixes.includes(suffix)) {
-    const params = { file_src: mediaSource(path, token), file_type: suffix, file_name: asText(answer.file_title) };
+    const params = {
+      file_src: mediaSource(path, token),
+      file_type: suffix,
+      file_name: asText(answer.file_title),
+    };
     return { kind: 'media', route: caller.mediaRoute, params };
   }
   return { kind: 'alert', text: openingTexts.unsupported };
@@ -135,7 +139,9 @@ export function downfileHandler(
   fileId: OriginalId,
 ): void {
   const inAppViewing = ctx.config.isPc === true;
-  const check = inAppViewing ? ctx.services.originalDownCheckwebService : ctx.services.originalDownCheckService;
+  const check = inAppViewing
+    ? ctx.services.originalDownCheckwebService
+    : ctx.services.originalDownCheckService;
   const token = ctx.session.get(storeKeys.token);
   const values = { sysConState: 4, tableId, entry_id: entryId, file_id: fileId, tarnToken: token };
   void check.getContent(values, (answer) => act(ctx, decideOpening(answer, caller, token, inAppViewing)));

@@ -1,4 +1,10 @@
 import type { ScreenViews } from '../../shell/screenViews';
 
 // The views of this area by route; each loads with its area's chunk.
-export const views: ScreenViews = {};
+export const views: ScreenViews = {
+  'tab.home.originalList': () => import('./OriginalListView.vue'),
+  'tab.person.originalList': () => import('./OriginalListView.vue'),
+  'tab.home.originalContent': () => import('./OriginalContentView.vue'),
+  'tab.person.originalContent': () => import('./OriginalContentView.vue'),
+  'tab.home.originalPdfContent': () => import('./OriginalPdfContentView.vue'),
+};

@@ -1,0 +1,220 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { loginAs, visible } from './support/app';
+
+// The originals road in the browser, against the reference server and its showcase records (keyword
+// "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
+// non-embedded CID font, and the media viewer in the "我的" tab.
+
+const keyword = '古籍修复';
+const shots = process.env.ORIGINALS_SCREENSHOTS;
+
+/** The one visible element among those that match (hidden kept screens stay in the page). */
+async function shown(locator: Locator): Promise<Locator> {
+  await expect
+    .poll(async () => {
+      const count = await locator.count();
+      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
+      return -1;
+    })
+    .toBeGreaterThanOrEqual(0);
+  const count = await locator.count();
+  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
+  throw new Error('no visible element');
+}
+
+async function tapText(page: Page, text: string, exact = true): Promise<void> {
+  await (await shown(page.getByText(text, { exact }))).click();
+}
+
+/** Dashboard → "全文检索" → the keyword → the record whose title holds `title` → its detail. */
+async function openDetail(page: Page, title: string): Promise<void> {
+  await tapText(page, '全文检索');
+  await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
+  await tapText(page, '搜索一下');
+  await (await shown(page.locator('.result', { hasText: title }))).click();
+  await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+  await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
+}
+
+async function tapOriginal(page: Page, title: string): Promise<void> {
+  await (await shown(page.locator('.file-row', { hasText: title }))).click();
+}
+
+async function alertShows(page: Page, text: string): Promise<void> {
+  await expect.poll(() => visible(page, text)).toBe(true);
+  await tapText(page, '确定');
+  await expect.poll(() => visible(page, text)).toBe(false);
+}
+
+async function pageWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const first = [...document.querySelectorAll<HTMLElement>('[data-pdf-container] .page')][0];
+    return first ? first.getBoundingClientRect().width : 0;
+  });
+}
+
+async function textLayer(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-pdf-container] .textLayer')].map((l) => l.textContent ?? '').join('|'),
+  );
+}
+
+describe('originals', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('goes from a search hit to the detail and a PDF whose Chinese text is drawn, zooms, and returns', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const cmaps: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/pdfjs/cmaps/')) cmaps.push(`${response.status()} ${response.url()}`);
+    });
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    expect(await visible(page, '著录项信息：')).toBe(true);
+    expect(await visible(page, '原文列表：')).toBe(true);
+    // The title's quote entities are blanks; sizes in MB; a null size as 0.00.
+    expect(await (await shown(page.locator('.record-title'))).textContent()).toBe(
+      `关于开展 ${keyword} 专项检查的通知`,
+    );
+    expect(await visible(page, '大小：1.46 MB')).toBe(true);
+    expect(await visible(page, '大小：2,560.00 MB')).toBe(true);
+    expect(await visible(page, '大小：0.00 MB')).toBe(true);
+    await page.waitForTimeout(600);
+    if (shots) await page.screenshot({ path: `${shots}/detail.png` });
+
+    await tapOriginal(page, '专项检查通知正文');
+    await expect.poll(() => visible(page, '原文查看')).toBe(true);
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => textLayer(page), { timeout: 15_000 }).toContain('本文件为档案管理系统的示例原文。');
+    expect(await textLayer(page)).toContain('原文查看');
+    expect(cmaps.some((line) => line.startsWith('200 ') && line.includes('UniGB-UCS2-H.bcmap'))).toBe(true);
+    // The location mirrors the viewer's address, never the token.
+    expect(decodeURIComponent(page.url())).toContain('/tab/home/originalPdfContent');
+    expect(page.url()).not.toContain('tarnToken');
+    await page.waitForTimeout(300);
+    if (shots) await page.screenshot({ path: `${shots}/pdf-viewer.png` });
+
+    const before = await pageWidth(page);
+    await tapText(page, '+');
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(before * 1.05);
+    const zoomed = await pageWidth(page);
+    await tapText(page, '-');
+    await tapText(page, '-');
+    await expect.poll(() => pageWidth(page)).toBeLessThan(zoomed / 1.15);
+
+    await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    expect(await visible(page, '原文查看')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a picture of the detail in the "我的" tab, without a back button there', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    await tapOriginal(page, '现场照片');
+    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    const picture = await shown(page.locator('[data-card="picture"] img'));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await (await shown(page.locator('.card-heading'))).textContent()).toBe(`${keyword}现场照片`);
+    expect(await page.locator('.back-button:visible').count()).toBe(0);
+    if (shots) await page.screenshot({ path: `${shots}/media-viewer.png` });
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('plays a video that starts by itself and loops, in the media viewer', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    await tapOriginal(page, '过程录像');
+    const video = await shown(page.locator('[data-card="video"] video'));
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.controls, v.preload, v.playsInline])).toEqual([
+      true,
+      true,
+      'auto',
+      true,
+    ]);
+    expect(await video.getAttribute('controlslist')).toBe('nodownload');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    if (shots) await page.screenshot({ path: `${shots}/media-video.png` });
+    await context.close();
+  });
+
+  it('tells that the user has no right to the originals of a record', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '记账凭证');
+    await (await shown(page.locator('.file-row'))).click();
+    await alertShows(page, '您没有权限查看此原文');
+    expect(await visible(page, '档案详细信息')).toBe(true);
+    await context.close();
+  });
+
+  it('tells that the watermark is being added, and that none is set up', async () => {
+    const { page, context } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '水印保护的报告');
+    await tapOriginal(page, '正在添加水印的原文');
+    await alertShows(page, '文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看');
+    await tapOriginal(page, '未设置水印的原文');
+    await alertShows(page, '系统未设置水印，暂时无法查看');
+    expect(await visible(page, '档案详细信息')).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ['unigb-utf16-heiti.pdf', '目录'],
+    ['90ms-rksj-mincho.pdf', '日本語テスト'],
+  ])('draws the CJK text of %s, whose font is not embedded', async (fixture, text) => {
+    const { page, context } = await phonePage(browser);
+    const body = await readFile(fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)));
+    const address = `${inject('baseUrl')}fixture/${fixture}`;
+    await page.route(`${address}*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
+    );
+    await page.goto(inject('baseUrl'));
+    // An address opened from outside the app, with its token: the viewer shows it.
+    const source = `${address}?tarnToken=x`;
+    await page.evaluate((src) => {
+      window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
+    }, source);
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => textLayer(page)).toContain(text);
+    await context.close();
+  });
+
+  it('shows nothing for a viewer reached without its token, and "返回" still leaves', async () => {
+    const { page, context } = await phonePage(browser);
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/fixture/')) loads.push(request.url());
+    });
+    await page.goto(inject('baseUrl'));
+    await page.evaluate(() => {
+      window.location.hash = '#/tab/home/firstPage';
+      window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent('/fixture/a.pdf')}&file_type=pdf`;
+    });
+    await expect.poll(() => visible(page, '原文查看')).toBe(true);
+    await page.waitForTimeout(1000);
+    expect(loads).toEqual([]);
+    expect(await page.locator('[data-pdf-container] .page').count()).toBe(0);
+    await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => visible(page, '原文查看')).toBe(false);
+    await context.close();
+  });
+});

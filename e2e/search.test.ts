@@ -1,0 +1,245 @@
+// The full-text road in the browser: the entry screen, the results paged by scrolling, a pull, a search
+// without hits; and the catalogue entry with no class ticked.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { demoUser, loginAs, visible } from './support/app';
+
+const SEARCH_PATH = '/WebApp/AppSearch/ftsSearch';
+const KEYWORD = '会议';
+const NO_HIT_KEYWORD = '无此检索词汇ZQX';
+
+interface ServerDocument {
+  id: unknown;
+  tm: string;
+  entry?: Record<string, unknown>;
+}
+
+/** The screen shown now (kept screens stay in the page, hidden). */
+const shown = (page: Page): Locator => page.locator('.screen-host:visible');
+
+const isSearch = (request: Request): boolean => request.url().endsWith(SEARCH_PATH);
+const startOf = (request: Request): string | null => new URLSearchParams(request.postData() ?? '').get('start');
+
+/** What a first page shows of a document: highlight tags removed, the quote entity as one blank. */
+function shownTitle(document: ServerDocument): string {
+  return `${strip(document.tm, ' ')}-文件标题`;
+}
+function shownSummary(document: ServerDocument): string {
+  const pieces = Object.entries(document.entry ?? {})
+    .filter(([name]) => !name.includes('table_id'))
+    .map(([name, value]) => `${name}:${value === null ? 'null' : String(value)}`);
+  return `著录项信息：${strip(pieces.join(','), '')}`;
+}
+function strip(text: string, quote: string): string {
+  return text.replaceAll("<font class='keySearch'>", '').replaceAll('</font>', '').replaceAll('&quot;', quote);
+}
+
+/** Asks the server itself, as the demo user: its classes, and one search page over all of them. */
+async function serverSearch(keyword: string, start: number) {
+  const base = inject('baseUrl');
+  const user = demoUser();
+  const login = (await fetch(`${base}WebApp/Authentication/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
+  }).then((r) => r.json())) as { token: string };
+  const token = encodeURIComponent(login.token);
+  const classes = (await fetch(`${base}WebApp/AppSearch/getArchiveClass?tarnToken=${token}`).then((r) =>
+    r.json(),
+  )) as { dic_id: unknown }[];
+  const body = new URLSearchParams({
+    keyword,
+    start: String(start),
+    page: '1',
+    size: '10',
+    rows: '10',
+    type: '0',
+    archive_type_id: classes.map((c) => String(c.dic_id)).join(','),
+    tarnToken: login.token,
+  });
+  const answer = (await fetch(`${base}WebApp/AppSearch/ftsSearch`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: body.toString(),
+  }).then((r) => r.json())) as { result: { documents: ServerDocument[]; total: number } };
+  return { classes, ...answer.result };
+}
+
+async function openFullTextEntry(page: Page): Promise<void> {
+  await loginAs(page);
+  await page.locator('[data-tile="全文检索"]').click();
+  await expect.poll(() => shown(page).locator('ion-checkbox').count()).toBeGreaterThan(0);
+}
+
+async function search(page: Page, keyword: string): Promise<void> {
+  await shown(page).getByPlaceholder('搜索关键字').fill(keyword);
+  await shown(page).getByText('搜索一下').click();
+  await expect.poll(() => visible(page, '全文检索结果')).toBe(true);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
+      (element) => element.style.display !== 'none',
+    );
+    const content = host?.querySelector('ion-content') as
+      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
+      | null
+      | undefined;
+    const scroller = await content?.getScrollElement();
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+describe('full-text search in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the cleaned titles and summaries of the first page, and the next page on scrolling', async () => {
+    const expected = await serverSearch(KEYWORD, 0);
+    const second = await serverSearch(KEYWORD, 10);
+    // The sample data must hold more than two pages for this keyword.
+    expect(expected.total).toBeGreaterThan(20);
+
+    const { page, context, errors } = await phonePage(browser);
+    const searches: Request[] = [];
+    page.on('request', (request) => {
+      if (isSearch(request)) searches.push(request);
+    });
+    await openFullTextEntry(page);
+    await search(page, KEYWORD);
+
+    const results = shown(page).locator('.result');
+    await expect.poll(() => results.count()).toBe(10);
+    expect(await shown(page).locator('.result-title').allTextContents()).toEqual(
+      expected.documents.map(shownTitle),
+    );
+    expect(await shown(page).locator('.result-summary').allTextContents()).toEqual(
+      expected.documents.map(shownSummary),
+    );
+    expect((await shown(page).textContent()) ?? '').not.toContain('keySearch');
+    expect(searches.map(startOf)).toEqual(['0']);
+    expect(await visible(page, '数据加载中...')).toBe(false);
+
+    await scrollToEnd(page);
+    await expect.poll(() => results.count()).toBe(20);
+    expect(searches.map(startOf)).toEqual(['0', '10']);
+    const titles = await shown(page).locator('.result-title').allTextContents();
+    expect(titles.slice(10)).toEqual(second.documents.map(shownTitle));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows "没有检索到数据" and "--end--" for a keyword without hits', async () => {
+    expect((await serverSearch(NO_HIT_KEYWORD, 0)).total).toBe(0);
+    const { page, context, errors } = await phonePage(browser);
+    await openFullTextEntry(page);
+    await search(page, NO_HIT_KEYWORD);
+    await expect.poll(() => visible(page, '没有检索到数据')).toBe(true);
+    expect(await visible(page, '--end--')).toBe(true);
+    expect(await shown(page).locator('.result').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refreshes the list when it is pulled down, with "刷新成功" until the answer', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await openFullTextEntry(page);
+    await search(page, KEYWORD);
+    const results = shown(page).locator('.result');
+    await expect.poll(() => results.count()).toBe(10);
+    const before = await shown(page).locator('.result-title').allTextContents();
+
+    // Hold the refresh's answer a moment, so that the pull's state can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${SEARCH_PATH}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const refresh = page.waitForRequest(isSearch);
+
+    const box = await results.first().boundingBox();
+    if (!box) throw new Error('no first result');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 10);
+    await page.mouse.up();
+
+    expect(startOf(await refresh)).toBe('0');
+    await expect.poll(() => visible(page, '刷新成功')).toBe(true);
+    release();
+    await expect.poll(() => visible(page, '刷新成功')).toBe(false);
+    expect(await results.count()).toBe(10);
+    expect(await shown(page).locator('.result-title').allTextContents()).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('does nothing on "搜索一下" when every class is unticked', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const searches: Request[] = [];
+    page.on('request', (request) => {
+      if (isSearch(request)) searches.push(request);
+    });
+    await openFullTextEntry(page);
+    const boxes = shown(page).locator('ion-checkbox');
+    const count = await boxes.count();
+    for (let i = 0; i < count; i += 1) await boxes.nth(i).click();
+    await expect.poll(() => shown(page).locator('ion-checkbox.checkbox-checked').count()).toBe(0);
+    await shown(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
+    const button = shown(page).getByText('搜索一下');
+    expect(await button.isEnabled()).toBe(true);
+    await button.click();
+    await shown(page).getByPlaceholder('搜索关键字').press('Enter');
+    await page.waitForTimeout(500);
+    expect(await visible(page, '全文检索结果')).toBe(false);
+    expect(await visible(page, '全文检索')).toBe(true);
+    expect(searches).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps "搜索一下" unusable for blanks, and the enter key searches like the button', async () => {
+    const { page, context } = await phonePage(browser);
+    await openFullTextEntry(page);
+    const box = shown(page).getByPlaceholder('搜索关键字');
+    await box.fill('\u3000  ');
+    expect(await shown(page).getByText('搜索一下').isEnabled()).toBe(false);
+    await box.fill(`  ${KEYWORD}\u3000`);
+    await box.press('Enter');
+    await expect.poll(() => visible(page, '全文检索结果')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('catalogue search entry in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the table list with every class unticked', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await page.locator('[data-tile="目录检索"]').click();
+    const boxes = shown(page).locator('ion-checkbox');
+    await expect.poll(() => boxes.count()).toBeGreaterThan(0);
+    const count = await boxes.count();
+    for (let i = 0; i < count; i += 1) await boxes.nth(i).click();
+    await shown(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
+    await shown(page).getByText('搜索一下').click();
+    await expect.poll(() => visible(page, '档案库列表')).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
