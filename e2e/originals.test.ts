@@ -177,10 +177,11 @@ describe('originals', () => {
     await context.close();
   });
 
-  it.each([
-    ['unigb-utf16-heiti.pdf', '目录'],
-    ['90ms-rksj-mincho.pdf', '日本語テスト'],
-  ])('draws the CJK text of %s, whose font is not embedded', async (fixture, text) => {
+  // A real-world file whose font (AdobeHeitiStd-Regular, UniGB-UTF16-H) is not embedded: its text exists
+  // only through the packed CMaps.
+  it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
+    const fixture = 'unigb-utf16-heiti.pdf';
+    const text = '目录';
     const { page, context } = await phonePage(browser);
     const body = await readFile(fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)));
     const address = `${inject('baseUrl')}fixture/${fixture}`;

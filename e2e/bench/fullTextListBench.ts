@@ -216,10 +216,15 @@ try {
       const scroller = await content.getScrollElement();
       const list = host.querySelector('.paged-list')!;
       const arrivals = (window as unknown as { __searchArrivals: number[] }).__searchArrivals;
+      // Back to the top, and wait until nothing is under way: the timing then holds this one page.
+      scroller.scrollTop = 0;
+      const quiet = () => [arrivals.length, list.querySelectorAll('.result').length].join();
+      for (let last = ''; last !== quiet(); ) {
+        last = quiet();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       const before = list.querySelectorAll('.result').length;
       const sent = arrivals.length;
-      // Let the page settle first, so that the timing holds this page only.
-      await new Promise((resolve) => setTimeout(resolve, 50));
       const shown = new Promise<number>((resolve) => {
         const observer = new MutationObserver(() => {
           if (list.querySelectorAll('.result').length >= before + 10) {

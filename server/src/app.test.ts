@@ -144,7 +144,10 @@ describe('a module added to the list', () => {
   });
 
   it('counts 0 for counters that no module supplies', async () => {
-    const plain = await startTestServer({ recordCount: 100 });
+    const plain = await startTestServer({
+      recordCount: 100,
+      modules: serverModules.filter((module) => module.name !== 'workflow'),
+    });
     const token = await plain.login('lihua');
     expect((await get(plain.app, `/WebApp/AppSelf/countOnce?tarnToken=${token}`)).json()).toEqual([
       { TYPE: 'message', VALUE: 0 },

@@ -51,16 +51,17 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): AppConte
   const sessions = new SessionStore(config.tokenIdleMs, () => now().getTime());
   const catalogue = new CatalogueStore(db);
   const counters = new Map<CounterType, (userId: number) => number>();
-  const resolved = new WeakMap<FastifyRequest, SessionUser | null>();
+  // Only a found user is kept per request: asked before the body is parsed, the form field is not seen yet.
+  const resolved = new WeakMap<FastifyRequest, SessionUser>();
   const currentUser = (request: FastifyRequest): SessionUser | undefined => {
     const known = resolved.get(request);
-    if (known !== undefined) return known ?? undefined;
+    if (known) return known;
     const tokens = tokensOf(request);
     // Two different tokens in one request name no one session: refused like a wrong token.
     const token = tokens[0];
     const user =
       token !== undefined && tokens.every((other) => other === token) ? sessions.resolve(token) : undefined;
-    resolved.set(request, user ?? null);
+    if (user) resolved.set(request, user);
     return user;
   };
   const fallbackHost = (): string => {

@@ -24,7 +24,8 @@ export interface AppContext {
   /**
    * The signed-in user of a request, whose idle time starts again; undefined when no valid token came.
    * The token is looked for wherever the client puts it: the query value `tarnToken` (also when it was
-   * appended to the path as "?tarnToken=…" or "&tarnToken=…") and the form field `tarnToken`.
+   * appended to the path as "?tarnToken=…" or "&tarnToken=…") and the form field `tarnToken`; so ask it
+   * in a handler or a preHandler hook, once the body is parsed.
    */
   currentUser(request: FastifyRequest): SessionUser | undefined;
   /** Like currentUser, but throws the 401 answer when there is no valid token. */

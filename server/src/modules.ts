@@ -5,6 +5,7 @@ import { originalsModule } from './originals/originalsModule.ts';
 import { searchModule } from './search/searchModule.ts';
 import { selfModule } from './self/selfModule.ts';
 import { shelfModule } from './shelf/shelfModule.ts';
+import { workflowModule } from './workflow/module.ts';
 
 /**
  * Every module of the server, in the order their tables are made and their sample data written.
@@ -12,6 +13,7 @@ import { shelfModule } from './shelf/shelfModule.ts';
  */
 export const serverModules: readonly ServerModule[] = [
   authModule,
+  workflowModule,
   searchModule,
   catalogueModule,
   originalsModule,

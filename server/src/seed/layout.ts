@@ -177,7 +177,7 @@ export const demoUsers: readonly DemoUser[] = [
     userName: '王芳',
     role: 'approver',
     orgName: '市档案馆馆领导',
-    email: 'wangfang@example.com',
+    email: 'wangfang.example.com', // invalid on purpose: the borrow form must flag it
     telephone: '13987654321',
   },
   {

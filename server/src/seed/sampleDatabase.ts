@@ -186,6 +186,8 @@ function insertShelves(db: Database.Database): void {
   const shelves: Record<number, number[]> = {
     1: [showcaseIds.noOriginals, showcaseIds.fileInFolder, showcaseIds.photos],
     2: [showcaseIds.everySuffix, showcaseIds.longPdf],
+    3: [showcaseIds.photos, showcaseIds.everySuffix],
+    4: [showcaseIds.noOriginals],
   };
   for (const [userId, entryIds] of Object.entries(shelves)) {
     entryIds.forEach((entryId, index) => {

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../context.ts';
+import { showcaseIds } from '../seed/showcase.ts';
 import { approvedBorrowGrant } from './grants.ts';
 import { unreadCount } from './messages.ts';
 import { workflowRoutes } from './routes.ts';
@@ -11,7 +12,14 @@ export const workflowModule: ServerModule = {
   name: 'workflow',
   createSchema: createWorkflowSchema,
   seed(seed) {
-    seedWorkflow(seed.db, { userIds: Object.values(seed.userIds), random: seed.random, now: seed.baseTime });
+    seedWorkflow(seed.db, {
+      userIds: Object.values(seed.userIds),
+      random: seed.random,
+      now: seed.baseTime,
+      // An approved application would open these records' originals: they must stay the cases of
+      // originals that the applicant may not see.
+      excludeEntryIds: [String(showcaseIds.accounting), String(showcaseIds.personnel)],
+    });
   },
   async register(app, context) {
     context.registerCounter('todo', (userId) => todoCount(context.db, userId));

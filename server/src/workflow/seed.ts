@@ -27,6 +27,8 @@ export interface WorkflowSeedOptions {
   demoApplications?: boolean;
   /** Further random applications, for benchmarks. */
   extraApplications?: number;
+  /** Records kept out of every demo application (the sample's deliberate cases of missing rights). */
+  excludeEntryIds?: readonly string[];
   /** Entries of the one large application of the first demo user. */
   largeApplicationEntries?: number;
   /** Notices of ready watermarked copies per demo user, of documents that he may see. */
@@ -344,7 +346,8 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
   const now = options.now ?? new Date();
   const users = options.userIds ?? directory.users().map((user) => user.id);
   if (users.length < 2) throw new Error('The workflow demo needs at least two users');
-  const records = directory.records(100000);
+  const excluded = new Set(options.excludeEntryIds ?? []);
+  const records = directory.records(100000).filter((record) => !excluded.has(record.entryId));
   const stocked = records.filter((_, index) => index % 5 !== 4);
   const unstocked = records.filter((_, index) => index % 5 === 4);
   if (stocked.length === 0 || unstocked.length === 0)
