@@ -59,7 +59,9 @@ async function pageWidth(page: Page): Promise<number> {
 
 async function textLayer(page: Page): Promise<string> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-pdf-container] .textLayer')].map((l) => l.textContent ?? '').join('|'),
+    [...document.querySelectorAll('[data-pdf-container] .textLayer')]
+      .map((l) => l.textContent ?? '')
+      .join('|'),
   );
 }
 
@@ -95,7 +97,9 @@ describe('originals', () => {
     await tapOriginal(page, '专项检查通知正文');
     await expect.poll(() => visible(page, '原文查看')).toBe(true);
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => textLayer(page), { timeout: 15_000 }).toContain('本文件为档案管理系统的示例原文。');
+    await expect
+      .poll(() => textLayer(page), { timeout: 15_000 })
+      .toContain('本文件为档案管理系统的示例原文。');
     expect(await textLayer(page)).toContain('原文查看');
     expect(cmaps.some((line) => line.startsWith('200 ') && line.includes('UniGB-UCS2-H.bcmap'))).toBe(true);
     // The location mirrors the viewer's address, never the token.
@@ -124,7 +128,9 @@ describe('originals', () => {
     await loginAs(page);
     await openDetail(page, '专项检查的通知');
     await tapOriginal(page, '现场照片');
-    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'))
+      .toBe('true');
     const picture = await shown(page.locator('[data-card="picture"] img'));
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await (await shown(page.locator('.card-heading'))).textContent()).toBe(`${keyword}现场照片`);
@@ -143,15 +149,40 @@ describe('originals', () => {
     await openDetail(page, '专项检查的通知');
     await tapOriginal(page, '过程录像');
     const video = await shown(page.locator('[data-card="video"] video'));
-    expect(await video.evaluate((v: HTMLVideoElement) => [v.loop, v.controls, v.preload, v.playsInline])).toEqual([
-      true,
-      true,
-      'auto',
-      true,
-    ]);
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => [v.loop, v.controls, v.preload, v.playsInline]),
+    ).toEqual([true, true, 'auto', true]);
     expect(await video.getAttribute('controlslist')).toBe('nodownload');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
+    // It starts by itself (muted, so that the browser allows it).
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/media-video.png` });
+    await context.close();
+  });
+
+  it('lists the fields and originals of an approved record and opens a PDF with the file name', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await page.evaluate(() => {
+      window.location.hash = '#/tab/home/originalList?tableId=3&recId=1';
+    });
+    await expect.poll(() => visible(page, '著录项信息')).toBe(true);
+    const fields = await shown(page.locator('.field-line', { hasText: '题名' }));
+    expect(await fields.textContent()).toBe(`题名: 关于开展"${keyword}"专项检查的通知`);
+    // An empty remark and a page count of 0 are not shown.
+    expect(await page.locator('.field-line:visible', { hasText: '备注' }).count()).toBe(0);
+    expect(await page.locator('.field-line:visible', { hasText: '页数' }).count()).toBe(0);
+    expect(await visible(page, '大小：1.46 MB')).toBe(true);
+    expect(await visible(page, '大小： MB')).toBe(true);
+    if (shots) await page.screenshot({ path: `${shots}/original-list.png` });
+
+    await (await shown(page.locator('.file-row', { hasText: '专项检查通知正文' }))).click();
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    const location = decodeURIComponent(page.url());
+    expect(location).toContain('file_name=2019年 古籍修复专项检查通知.pdf');
+    expect(location).not.toContain('tarnToken');
+    await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => visible(page, '著录项信息')).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -183,7 +214,9 @@ describe('originals', () => {
     const fixture = 'unigb-utf16-heiti.pdf';
     const text = '目录';
     const { page, context } = await phonePage(browser);
-    const body = await readFile(fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)));
+    const body = await readFile(
+      fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)),
+    );
     const address = `${inject('baseUrl')}fixture/${fixture}`;
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
