@@ -19,7 +19,8 @@ interface ServerDocument {
 const shown = (page: Page): Locator => page.locator('.screen-host:visible');
 
 const isSearch = (request: Request): boolean => request.url().endsWith(SEARCH_PATH);
-const startOf = (request: Request): string | null => new URLSearchParams(request.postData() ?? '').get('start');
+const startOf = (request: Request): string | null =>
+  new URLSearchParams(request.postData() ?? '').get('start');
 
 /** What a first page shows of a document: highlight tags removed, the quote entity as one blank. */
 function shownTitle(document: ServerDocument): string {
@@ -32,7 +33,10 @@ function shownSummary(document: ServerDocument): string {
   return `著录项信息：${strip(pieces.join(','), '')}`;
 }
 function strip(text: string, quote: string): string {
-  return text.replaceAll("<font class='keySearch'>", '').replaceAll('</font>', '').replaceAll('&quot;', quote);
+  return text
+    .replaceAll("<font class='keySearch'>", '')
+    .replaceAll('</font>', '')
+    .replaceAll('&quot;', quote);
 }
 
 /** Asks the server itself, as the demo user: its classes, and one search page over all of them. */
@@ -84,9 +88,7 @@ async function scrollToEnd(page: Page): Promise<void> {
       (element) => element.style.display !== 'none',
     );
     const content = host?.querySelector('ion-content') as
-      | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
-      | null
-      | undefined;
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
     const scroller = await content?.getScrollElement();
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
   });
@@ -169,7 +171,8 @@ describe('full-text search in the browser', () => {
     if (!box) throw new Error('no first result');
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
-    for (let step = 1; step <= 20; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 10);
+    for (let step = 1; step <= 20; step += 1)
+      await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 10);
     await page.mouse.up();
 
     expect(startOf(await refresh)).toBe('0');
@@ -179,6 +182,36 @@ describe('full-text search in the browser', () => {
     expect(await results.count()).toBe(10);
     expect(await shown(page).locator('.result-title').allTextContents()).toEqual(before);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows "加载失败，点击重试" where a failed page would be, and a tap fetches it', async () => {
+    const { page, context } = await phonePage(browser);
+    await openFullTextEntry(page);
+    await search(page, KEYWORD);
+    const results = shown(page).locator('.result');
+    await expect.poll(() => results.count()).toBe(10);
+
+    let failing = true;
+    const asked: (string | null)[] = [];
+    await page.route(`**${SEARCH_PATH}`, async (route) => {
+      asked.push(startOf(route.request()));
+      if (failing) await route.abort();
+      else await route.continue();
+    });
+    await scrollToEnd(page);
+    await expect.poll(() => visible(page, '加载失败，点击重试')).toBe(true);
+    // It does not ask again by itself.
+    await page.waitForTimeout(500);
+    expect(asked).toEqual(['10']);
+    expect(await results.count()).toBe(10);
+    expect(await visible(page, '数据加载中...')).toBe(false);
+
+    failing = false;
+    await shown(page).getByText('加载失败，点击重试').click();
+    await expect.poll(() => results.count()).toBe(20);
+    expect(asked).toEqual(['10', '10']);
+    expect(await visible(page, '加载失败，点击重试')).toBe(false);
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // Benchmark of the full-text results in the browser: the time to take in and show one page of ten
 // documents when 1,000 are already held, and the JS weight of the search screens.
 //
-//   npx tsx e2e/bench/fullTextListBench.ts [--samples 15]
+//   npx tsx e2e/bench/fullTextListBench.ts [--samples 30]
 //
 // It builds the app into a temporary folder, serves it with a small search server of its own (any
 // keyword finds 5,000 documents), logs in, searches, scrolls until 1,000 documents are held and then
@@ -19,8 +19,8 @@ import { launchBrowser, phonePage } from '../support/browser';
 
 const HELD = 1000;
 const TOTAL = 5000;
-const { values: options } = parseArgs({ options: { samples: { type: 'string', default: '15' } } });
-const SAMPLES = Math.max(1, Number(options.samples) || 15);
+const { values: options } = parseArgs({ options: { samples: { type: 'string', default: '30' } } });
+const SAMPLES = Math.max(1, Number(options.samples) || 30);
 
 const root = process.cwd();
 const outDir = await mkdtemp(join(tmpdir(), 'fts-bench-'));
@@ -196,8 +196,12 @@ try {
 
   // Page after page by scrolling to the end, until 1,000 documents are held.
   await page.evaluate(async (held) => {
-    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find((h) => h.style.display !== 'none');
-    const content = host?.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
+      (h) => h.style.display !== 'none',
+    );
+    const content = host?.querySelector('ion-content') as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     const count = () => host?.querySelectorAll('.result').length ?? 0;
     while (count() < held) {
@@ -212,35 +216,40 @@ try {
       const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
         (h) => h.style.display !== 'none',
       )!;
-      const content = host.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const content = host.querySelector('ion-content') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       const list = host.querySelector('.paged-list')!;
       const arrivals = (window as unknown as { __searchArrivals: number[] }).__searchArrivals;
       // Back to the top, and wait until nothing is under way: the timing then holds this one page.
       scroller.scrollTop = 0;
       const quiet = () => [arrivals.length, list.querySelectorAll('.result').length].join();
-      for (let last = ''; last !== quiet(); ) {
+      for (let last = ''; last !== quiet();) {
         last = quiet();
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
       const before = list.querySelectorAll('.result').length;
       const sent = arrivals.length;
-      const shown = new Promise<number>((resolve) => {
+      const seen = new Promise<{ shownAt: number; laidOutAt: number }>((resolve) => {
         const observer = new MutationObserver(() => {
-          if (list.querySelectorAll('.result').length >= before + 10) {
-            observer.disconnect();
-            resolve(performance.now());
-          }
+          if (list.querySelectorAll('.result').length < before + 10) return;
+          observer.disconnect();
+          const shownAt = performance.now();
+          void scroller.scrollHeight; // the style and layout of the new rows
+          resolve({ shownAt, laidOutAt: performance.now() });
         });
         observer.observe(list, { childList: true, subtree: true });
       });
       scroller.scrollTop = scroller.scrollHeight;
-      const shownAt = await shown;
-      void scroller.scrollHeight; // forces the style and layout of the new rows
-      const laidOutAt = performance.now();
+      const { shownAt, laidOutAt } = await seen;
       const arrivedAt = arrivals[sent];
       if (arrivedAt === undefined) throw new Error('no search answer arrived');
-      return { held: before, shown: shownAt - arrivedAt, laidOut: laidOutAt - arrivedAt };
+      return {
+        held: before,
+        shown: shownAt - arrivedAt,
+        laidOut: laidOutAt - arrivedAt,
+      };
     });
     if (timing.held < HELD) throw new Error(`only ${timing.held} documents held`);
     timings.push(timing);
@@ -263,9 +272,11 @@ function stats(values: number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, max ${(sorted[sorted.length - 1] ?? NaN).toFixed(1)} ms`;
 }
 
-console.log(`Full-text results: one page of 10 taken in and shown with ${HELD}+ documents held (${SAMPLES} pages)`);
-console.log(`  answer in the page -> rows in the DOM:      ${stats(timings.map((t) => t.shown))}`);
-console.log(`  answer in the page -> rows laid out:        ${stats(timings.map((t) => t.laidOut))}`);
+console.log(
+  `Full-text results: one page of 10 taken in and shown with ${HELD}+ documents held (${SAMPLES} pages)`,
+);
+console.log(`  answer in the page -> rows in the DOM:        ${stats(timings.map((t) => t.shown))}`);
+console.log(`  answer in the page -> rows styled, laid out:  ${stats(timings.map((t) => t.laidOut))}`);
 console.log(`  aim: under one 16 ms frame`);
 console.log('JS of the search screens (loaded after the start chunk):');
 for (const line of sizes) console.log(line);

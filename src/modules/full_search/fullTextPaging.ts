@@ -1,6 +1,10 @@
 // How the full-text results take in an answer: offset paging (a load-more advances `start` by the page
 // size once it brought a document, a refresh sets it to the documents received), the cleaning of the
 // titles and summaries, and the count of load-more answers that decides the empty message.
+// toRaw comes from the core's reactivity package, as everywhere under the controllers (this module runs
+// in them and in Node): 'vue' would pull in the renderer.
+// eslint-disable-next-line vue/prefer-import-from-vue
+import { toRaw } from '@vue/reactivity';
 import type { PagingState } from '../../core/pagedList';
 import { isRecord, toNumber } from '../../core/values';
 import { cleanHighlights, recordSummary } from './searchText';
@@ -44,13 +48,27 @@ export function entryOf(document: SearchDocument): Record<string, unknown> | und
  * arrived, so cleaning it again the same way gives the same texts: a load-more, which cleans every held
  * document, only has to compute the new ones and those that a refresh cleaned the other way.
  */
-// Keyed by the document as the list hands it out (its reactive proxy, the same one at every visit).
 const lastCleaning = new WeakMap<object, Cleaning>();
+
+/**
+ * Cleans every document of `documents` (a list held by the paged list, so its elements are reactive)
+ * that did not have this cleaning last. Only those are touched through the reactive list.
+ */
+export function cleanAll(documents: SearchDocument[], cleaning: Cleaning): void {
+  const raw = toRaw(documents);
+  for (let index = 0; index < raw.length; index += 1) {
+    const document = raw[index];
+    if (document === undefined || lastCleaning.get(toRaw(document)) === cleaning) continue;
+    const held = documents[index];
+    if (held !== undefined) cleanDocument(held, cleaning);
+  }
+}
 
 /** Sets `title` and `zlx` of a document that has an `entry`, from `tm` and `entry`. */
 export function cleanDocument(document: SearchDocument, cleaning: Cleaning): void {
-  if (lastCleaning.get(document) === cleaning) return;
-  lastCleaning.set(document, cleaning);
+  const raw = toRaw(document);
+  if (lastCleaning.get(raw) === cleaning) return;
+  lastCleaning.set(raw, cleaning);
   const entry = entryOf(document);
   if (entry === undefined) return;
   const fillers = quoteFillers[cleaning];
@@ -95,7 +113,7 @@ export function fullTextHooks(rows: number, counted: AnswerCount) {
       paging.hasmore = received > 0 && received + paging.items.length < page.total;
       paging.items.push(...page.documents);
       // Every held document, the earlier ones included, takes the load-more cleaning.
-      for (const document of paging.items) cleanDocument(document, 'loadMore');
+      cleanAll(paging.items, 'loadMore');
       // Advanced by the page size, not by the number received.
       if (received > 0) paging.start += rows;
       counted.count += 1;
@@ -107,7 +125,7 @@ export function fullTextHooks(rows: number, counted: AnswerCount) {
       if (page === null) return false;
       const received = page.documents.length;
       paging.items = page.documents;
-      for (const document of paging.items) cleanDocument(document, 'refresh');
+      cleanAll(paging.items, 'refresh');
       // Counted from offset 0; advanced by the number received.
       paging.hasmore = page.total > received;
       paging.start = received;
