@@ -58,6 +58,8 @@ export interface PlatformPort {
   openExternal(url: string): void;
   /** Start-up settings: keyboard accessory bar hidden, keyboard scroll off, default status bar. */
   applyStartupSettings(): Promise<void>;
+  /** The phone's own back button (Android), where there is one. */
+  onBackButton?(handler: () => void): void;
 }
 
 /** Route parameters as a screen hands them over: texts, or numbers that the address carries as texts. */

@@ -13,6 +13,9 @@ export const capacitorPlatform: PlatformPort = {
   openExternal(url: string) {
     window.open(url, '_system');
   },
+  onBackButton(handler: () => void) {
+    void App.addListener('backButton', handler);
+  },
   async applyStartupSettings() {
     await Promise.allSettled([
       Keyboard.setAccessoryBarVisible({ isVisible: false }),
