@@ -76,8 +76,8 @@ async function serverCounts(): Promise<Record<string, unknown>> {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
   }).then((r) => r.json() as Promise<{ token: string }>);
-  const rows = await fetch(`${base}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(login.token)}`).then(
-    (r) => r.json() as Promise<{ TYPE: string; VALUE: unknown }[]>,
-  );
+  const rows = await fetch(
+    `${base}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(login.token)}`,
+  ).then((r) => r.json() as Promise<{ TYPE: string; VALUE: unknown }[]>);
   return Object.fromEntries(rows.map((row) => [row.TYPE, row.VALUE]));
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { loginAs, visible } from './support/app';
+import { demoUser, loginAs, visible } from './support/app';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
@@ -38,6 +38,18 @@ async function openDetail(page: Page, title: string): Promise<void> {
   await (await shown(page.locator('.result', { hasText: title }))).click();
   await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
   await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
+}
+
+/** Logs in like `loginAs`, with the server address typed in its field. */
+async function loginWithAddress(page: Page, address: string): Promise<void> {
+  const user = demoUser();
+  await page.goto(inject('baseUrl'));
+  await page.getByText('同 意').click();
+  await page.getByPlaceholder('请输入服务地址').fill(address);
+  await page.getByPlaceholder('请输入用户名').fill(user.loginName);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByText('登 录').click();
+  await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
 }
 
 async function tapOriginal(page: Page, title: string): Promise<void> {
@@ -156,12 +168,24 @@ describe('originals', () => {
     // It starts by itself (muted, so that the browser allows it).
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted)).toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/media-video.png` });
+    // The kept viewer stays in the "我的" tab while "首页" shows: its video stops playing, also with sound
+    // (the browser itself pauses only muted videos that leave the view).
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = false;
+    });
+    await page.waitForTimeout(300);
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.muted])).toEqual([false, false]);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await context.close();
   });
 
   it('lists the fields and originals of an approved record and opens a PDF with the file name', async () => {
     const { page, context, errors } = await phonePage(browser);
-    await loginAs(page);
+    // Logged in with the server address typed: the record request's path begins with "/", and below the
+    // same-origin base path "/" its "//WebApp/…" would name a host.
+    await loginWithAddress(page, inject('baseUrl').replace(/\/$/, ''));
     await page.evaluate(() => {
       window.location.hash = '#/tab/home/originalList?tableId=3&recId=1';
     });
@@ -182,6 +206,45 @@ describe('originals', () => {
     expect(location).not.toContain('tarnToken');
     await (await shown(page.locator('.back-button'))).click();
     await expect.poll(() => visible(page, '著录项信息')).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a document whose file name holds "%", and a Word original delivered as PDF', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '完成率统计表');
+    await tapOriginal(page, '完成率统计表');
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => textLayer(page)).toContain('Archive record');
+    await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+
+    await (await shown(page.locator('.back-button'))).click();
+    await (await shown(page.locator('.result', { hasText: '专项检查的通知' }))).click();
+    await tapOriginal(page, '工作方案');
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => textLayer(page)).toContain('借阅管理办法');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves with one press of "返回" after two quick taps opened the viewer twice', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    const row = await shown(page.locator('.file-row', { hasText: '专项检查通知正文' }));
+    // Two taps before the first check has answered: each answer opens the viewer.
+    await row.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+    await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await visible(page, '原文查看')).toBe(false);
+    expect(await visible(page, '档案详细信息')).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

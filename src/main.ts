@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   platform.onBackButton?.(() => {
     if (!navigator.back()) void platform.exitApp();
   });
-  await start(platform, (address) => navigator.openAddress(address), isNative ? '' : startAddressFromLocation());
+  await start(
+    platform,
+    (address) => navigator.openAddress(address),
+    isNative ? '' : startAddressFromLocation(),
+  );
 }
 
 void main();

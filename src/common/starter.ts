@@ -1,8 +1,26 @@
 // The application module: what every screen is given (the app context) and the start-up steps.
-import type { CredentialStore, HttpClient, KeyValueStore, NavigatorPort, PlatformPort, UiPort } from '../core/ports';
-import { configData as sharedConfig, settings as builtInSettings, type ConfigData, type Settings } from './CommonServices';
+import type {
+  CredentialStore,
+  HttpClient,
+  KeyValueStore,
+  NavigatorPort,
+  PlatformPort,
+  UiPort,
+} from '../core/ports';
+import {
+  configData as sharedConfig,
+  settings as builtInSettings,
+  type ConfigData,
+  type Settings,
+} from './CommonServices';
 import { createMemoryStore } from './memoryStore';
-import { createServices, loginRequest, type LoginResult, type RequestValues, type Services } from './services';
+import {
+  createServices,
+  loginRequest,
+  type LoginResult,
+  type RequestValues,
+  type Services,
+} from './services';
 
 /** Values shared in memory by several screens for the whole run. */
 export interface SharedMemory {

@@ -12,6 +12,18 @@ import type { PdfZoom } from './OriginalControllers';
 pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 
 /**
+ * One worker for the run, started as soon as this module loads (in parallel with the screen being
+ * built) and kept for the next documents, which then open without the worker's start-up. A document's
+ * destruction leaves a worker that it was given running.
+ */
+let sharedWorker: pdfjsLib.PDFWorker | undefined;
+function worker(): pdfjsLib.PDFWorker {
+  if (sharedWorker === undefined || sharedWorker.destroyed) sharedWorker = new pdfjsLib.PDFWorker();
+  return sharedWorker;
+}
+worker();
+
+/**
  * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
  * maps (without them Chinese text in a non-embedded CID font stays blank), the standard fonts, the
  * wasm image decoders and the colour profiles. Resolved against the document's own address, so that
@@ -61,6 +73,7 @@ export function openPdfRenderer(
 
   const task = pdfjsLib.getDocument({
     url: src,
+    worker: worker(),
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),

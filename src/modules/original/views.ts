@@ -6,5 +6,9 @@ export const views: ScreenViews = {
   'tab.person.originalList': () => import('./OriginalListView.vue'),
   'tab.home.originalContent': () => import('./OriginalContentView.vue'),
   'tab.person.originalContent': () => import('./OriginalContentView.vue'),
-  'tab.home.originalPdfContent': () => import('./OriginalPdfContentView.vue'),
+  'tab.home.originalPdfContent': () => {
+    // The renderer (pdf.js) is fetched together with its screen rather than after it.
+    import('./pdfRenderer').catch(() => undefined);
+    return import('./OriginalPdfContentView.vue');
+  },
 };
