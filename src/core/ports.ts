@@ -71,6 +71,6 @@ export interface NavigatorPort {
   go(route: string, params?: RouteParams): void;
   /** The back button: the previous screen of the same stack. */
   back(): void;
-  /** One step back through the address history (the PDF viewer's own back). */
-  historyBack(): void;
+  /** One step back through the address history (the PDF viewer's own back); false at its first entry. */
+  historyBack(): boolean;
 }

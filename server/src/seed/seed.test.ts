@@ -63,6 +63,7 @@ describe('the sample data', () => {
 
   it('has originals of every suffix, sizes of 1,536,000 and 2,684,354,560 bytes and missing sizes', () => {
     expect(db.prepare('SELECT DISTINCT file_suffix FROM originals ORDER BY 1').pluck().all()).toEqual([
+      'PDF',
       'doc',
       'docx',
       'gif',

@@ -208,7 +208,11 @@ export function showcaseRecords(): RecordDraft[] {
         ys: 2,
         bz: '',
       }),
-      originals: [original('古籍修复任务完成率统计表', '完成率100%统计表.pdf', 'pdf', 'pdf', 131_072)],
+      originals: [
+        original('古籍修复任务完成率统计表', '完成率100%统计表.pdf', 'pdf', 'pdf', 131_072),
+        // The suffix as an old scanner wrote it: the client compares suffixes exactly, so it is not viewable.
+        original('古籍修复检查通知（扫描件）', '古籍修复检查通知扫描件.PDF', 'PDF', 'pdf', 65_536),
+      ],
     },
     folder,
     {

@@ -2,26 +2,12 @@
 // only with the PDF viewer screen (a dynamic import), so its code stays out of the start of the app.
 //
 // Import order matters: the viewer component reads `globalThis.pdfjsLib`, which pdf.js sets when it is
-// evaluated, so pdf.js comes first.
+// evaluated, so pdf.js comes first; the worker starts next, before the viewer component is evaluated.
 import * as pdfjsLib from 'pdfjs-dist';
+import { pdfWorker } from './pdfWorker';
 import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfZoom } from './OriginalControllers';
-
-pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
-
-/**
- * One worker for the run, started as soon as this module loads (in parallel with the screen being
- * built) and kept for the next documents, which then open without the worker's start-up. A document's
- * destruction leaves a worker that it was given running.
- */
-let sharedWorker: pdfjsLib.PDFWorker | undefined;
-function worker(): pdfjsLib.PDFWorker {
-  if (sharedWorker === undefined || sharedWorker.destroyed) sharedWorker = new pdfjsLib.PDFWorker();
-  return sharedWorker;
-}
-worker();
 
 /**
  * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
@@ -73,7 +59,7 @@ export function openPdfRenderer(
 
   const task = pdfjsLib.getDocument({
     url: src,
-    worker: worker(),
+    worker: pdfWorker(),
     cMapUrl: assetFolder('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: assetFolder('standard_fonts'),
@@ -102,7 +88,7 @@ export function openPdfRenderer(
       if (destroyed) return;
       destroyed = true;
       eventBus.off('pagerendered', onRendered);
-      // Stops loading and rendering and ends the worker; what is left of the viewer goes with the view.
+      // Stops loading and rendering; the shared worker stays. What is left of the viewer goes with the view.
       void task.destroy().catch(() => undefined);
     },
   };

@@ -6,6 +6,17 @@ export interface FetchHttpOptions {
   timeoutMs?: number;
   /** The fetch to use (default: the browser's). */
   fetch?: typeof fetch;
+  /** The origin that served the app, for addresses that begin with "//" (default: the page's). */
+  origin?: string;
+}
+
+/**
+ * The address to fetch. A URL that begins with "//" (a slash-led path below the base path "/", the
+ * server that served the app) is a path on that server, not an address of a host named "WebApp": it is
+ * sent to the page's origin with its "//" kept, as the server expects it.
+ */
+export function fetchAddress(url: string, origin: string | undefined): string {
+  return url.startsWith('//') && origin ? origin + url : url;
 }
 
 /** The browser's fetch behind the HttpClient port; any status resolves, a network error or time-out rejects. */
@@ -14,6 +25,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
   return {
     async send(request): Promise<HttpResponse> {
       const doFetch = options.fetch ?? globalThis.fetch;
+      const origin = options.origin ?? globalThis.location?.origin;
       const controller = new AbortController();
       // The time-out covers reading the body too: a stalled answer is a failed one.
       const timer = setTimeout(
@@ -21,7 +33,7 @@ export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClien
         timeoutMs,
       );
       try {
-        const response = await doFetch(request.url, {
+        const response = await doFetch(fetchAddress(request.url, origin), {
           method: request.method,
           headers: request.headers,
           body: request.body,

@@ -58,6 +58,23 @@ describe('fetch HTTP client', () => {
     expect(outcome).toBe('rejected');
   });
 
+  it.each([
+    [
+      '//WebApp/AppSearch/showByRecId/3/1?tarnToken=t',
+      'http://app:8080//WebApp/AppSearch/showByRecId/3/1?tarnToken=t',
+    ],
+    ['/WebApp/AppSelf/countOnce', '/WebApp/AppSelf/countOnce'],
+    ['http://h//WebApp/x', 'http://h//WebApp/x'],
+  ])('sends %s to %s: a "//" path stays on the origin that served the app', (url, fetched) => {
+    const { fetch, calls } = controllableFetch();
+    void createFetchHttpClient({ fetch, origin: 'http://app:8080' }).send({
+      method: 'GET',
+      url,
+      headers: {},
+    });
+    expect(calls[0]?.url).toBe(fetched);
+  });
+
   it('rejects on a network error', async () => {
     const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     const client = createFetchHttpClient({ fetch: fetch as unknown as typeof globalThis.fetch });
