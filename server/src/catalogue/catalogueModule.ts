@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext, ServerModule } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf } from '../http/fields.ts';
-import { parentToken, searchTerms, tableToken, termsQuery } from '../search/textIndex.ts';
+import { parentToken, searchTerms, tableToken, termsQuery, matchPager } from '../search/textIndex.ts';
 import type { ArchiveTable } from './catalogueStore.ts';
 import { type FieldValue, fieldValue, type RecordRow } from './fieldCatalogue.ts';
 import { HitCounts } from './hitCounts.ts';
@@ -30,12 +30,7 @@ export const catalogueModule: ServerModule = {
   name: 'catalogue',
   register(app, context) {
     const { db, catalogue, rights } = context;
-    const countMatches = db.prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM records_fts WHERE records_fts MATCH ?',
-    );
-    const pageOfMatches = db.prepare<[string, number, number], { id: number }>(
-      'SELECT rowid AS id FROM records_fts WHERE records_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
-    );
+    const matches = matchPager(db);
     const hitCounts = new HitCounts(db);
     const countInTable = db.prepare<[number], { n: number }>(
       'SELECT count(*) AS n FROM records WHERE table_id = ?',
@@ -109,8 +104,7 @@ export const catalogueModule: ServerModule = {
       if (terms.length > 0) {
         let match = `(${termsQuery(terms, ['body'])}) AND tbl : ${tableToken(table.id)}`;
         if (parentFilter !== undefined) match += ` AND par : ${parentToken(parentFilter)}`;
-        total = countMatches.get(match)?.n ?? 0;
-        ids = offset < total ? pageOfMatches.all(match, rows, offset).map((row) => row.id) : [];
+        ({ total, ids } = matches(match, rows, offset));
       } else if (parentFilter === undefined) {
         total = countInTable.get(table.id)?.n ?? 0;
         ids = offset < total ? pageOfTable.all(table.id, rows, offset).map((row) => row.id) : [];

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { sampleFile, type SampleKind } from './sampleFiles.ts';
+import { sampleFile, sampleKinds, type SampleKind } from './sampleFiles.ts';
 
 const pdfjsRoot = fileURLToPath(new URL('../../../node_modules/pdfjs-dist/', import.meta.url));
 const withCMaps = {
@@ -35,19 +35,7 @@ async function pdfPages(body: Buffer, options: object = withCMaps): Promise<stri
   }
 }
 
-const allKinds: SampleKind[] = [
-  'pdf',
-  'pdfCid',
-  'pdfLong',
-  'docx',
-  'doc',
-  'jpg',
-  'png',
-  'gif',
-  'mp3',
-  'mp4',
-  'txt',
-];
+const allKinds = sampleKinds;
 
 describe('sampleFile', () => {
   it.each<[SampleKind, string, string, number]>([

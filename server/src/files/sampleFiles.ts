@@ -46,6 +46,14 @@ const makers: Record<SampleKind, () => SampleFile> = {
   txt: () => ({ body: Buffer.from(sampleText, 'utf8'), contentType: 'text/plain; charset=utf-8' }),
 };
 
+/** Every kind there is, in a stable order. */
+export const sampleKinds = Object.keys(makers) as readonly SampleKind[];
+
+/** Whether a stored text names a kind of sample file. */
+export function isSampleKind(value: string): value is SampleKind {
+  return Object.hasOwn(makers, value);
+}
+
 const cache = new Map<SampleKind, SampleFile>();
 
 /**

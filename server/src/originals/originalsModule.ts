@@ -1,27 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OriginalRow } from '../catalogue/catalogueStore.ts';
 import type { AppContext, ServerModule } from '../context.ts';
-import { type SampleKind, sampleFile } from '../files/sampleFiles.ts';
+import { isSampleKind, sampleFile } from '../files/sampleFiles.ts';
 import { errorBody, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf } from '../http/fields.ts';
 import { chooseRange } from './byteRange.ts';
 import { originalFilePath, originalFileRoute } from './filePaths.ts';
-
-const sampleKinds: readonly SampleKind[] = [
-  'pdf',
-  'pdfCid',
-  'pdfLong',
-  'docx',
-  'doc',
-  'jpg',
-  'png',
-  'gif',
-  'mp3',
-  'mp4',
-  'txt',
-];
-const isSampleKind = (value: string): value is SampleKind =>
-  (sampleKinds as readonly string[]).includes(value);
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 

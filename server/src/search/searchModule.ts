@@ -2,7 +2,7 @@ import type { ServerModule } from '../context.ts';
 import { fieldsOf } from '../http/fields.ts';
 import { searchDocuments } from './documents.ts';
 import { type SearchScope, scopedMatch, searchScope } from './scope.ts';
-import { searchTerms, termsQuery } from './textIndex.ts';
+import { searchTerms, termsQuery, matchPager } from './textIndex.ts';
 
 const maxOffset = 100_000;
 
@@ -15,12 +15,7 @@ export const searchModule: ServerModule = {
   name: 'search',
   register(app, context) {
     const { db, catalogue, rights } = context;
-    const countMatches = db.prepare<[string], { n: number }>(
-      'SELECT count(*) AS n FROM records_fts WHERE records_fts MATCH ?',
-    );
-    const pageOfMatches = db.prepare<[string, number, number], { id: number }>(
-      'SELECT rowid AS id FROM records_fts WHERE records_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
-    );
+    const matches = matchPager(db);
     const countInTables = db.prepare<[string], { n: number }>(
       'SELECT count(*) AS n FROM records WHERE table_id IN (SELECT value FROM json_each(?))',
     );
@@ -72,8 +67,7 @@ export const searchModule: ServerModule = {
         );
       }
       const match = scopedMatch(termsQuery(terms, ['body', 'files']), scope);
-      const total = countMatches.get(match)?.n ?? 0;
-      const ids = start < total ? pageOfMatches.all(match, rows, start).map((row) => row.id) : [];
+      const { total, ids } = matches(match, rows, start);
       return answer(ids, total);
     });
   },

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 /**
  * The full-text index scheme. SQLite's trigram tokenizer cannot find a keyword shorter than three letters,
  * and Chinese keywords are often one or two. So the text is tokenised here: every letter (code point) of
@@ -99,4 +100,22 @@ export const parentToken = (parentId: number): string => `p${parentId}`;
 /** `column : (a OR b …)` for filter tokens. */
 export function anyOf(column: 'tbl' | 'cls' | 'par', tokens: readonly string[]): string {
   return `${column} : (${tokens.join(' OR ')})`;
+}
+
+/**
+ * One page of the record ids that match an FTS5 query, in id order, and the number of all matches:
+ * the shared way of the full-text search and the catalogue entry list.
+ */
+export function matchPager(db: Database.Database) {
+  const countMatches = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM records_fts WHERE records_fts MATCH ?',
+  );
+  const pageOfMatches = db.prepare<[string, number, number], { id: number }>(
+    'SELECT rowid AS id FROM records_fts WHERE records_fts MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+  );
+  return (match: string, rows: number, offset: number): { total: number; ids: number[] } => {
+    const total = countMatches.get(match)?.n ?? 0;
+    const ids = offset < total ? pageOfMatches.all(match, rows, offset).map((row) => row.id) : [];
+    return { total, ids };
+  };
 }
