@@ -1,7 +1,7 @@
 // The one mechanism behind every paged list: the paging state, load-more with its pause, pull-to-refresh,
 // the load-more trigger, the end marker, the opening overlay and the recovery from a failed page. A list
 // differs from another by its settings, and at most by its own ways of applying an answer.
-import { reactive } from '@vue/reactivity';
+import { reactive, toRaw } from '@vue/reactivity';
 import type { UiPort } from '../ports';
 import { endWithinDistance, type ScrollMetrics } from './distance';
 import { emptyPageEnd, type EndRule } from './endRules';
@@ -184,7 +184,8 @@ export function createPagedList<T, A = unknown>(
   /** Runs a hook on the paging state; an unusable answer, or one that throws, leaves the state as it was. */
   function applyOrFail(operation: 'loadMore' | 'refresh', apply: () => boolean): Outcome {
     const before = {
-      items: state.items.slice(),
+      // A copy of the plain list: copying through the reactive one would wrap every element.
+      items: toRaw(state.items).slice(),
       page: state.page,
       start: state.start,
       hasmore: state.hasmore,
