@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { demoUser, loginAs, visible } from './support/app';
+import { demoUser, loginAs, serverToken, visible } from './support/app';
 
 describe('first use, login, dashboard and logout', () => {
   let browser: Browser;
@@ -69,15 +69,9 @@ describe('first use, login, dashboard and logout', () => {
 });
 
 async function serverCounts(): Promise<Record<string, unknown>> {
-  const base = inject('baseUrl');
-  const user = demoUser();
-  const login = await fetch(`${base}WebApp/Authentication/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
-  }).then((r) => r.json() as Promise<{ token: string }>);
+  const token = await serverToken();
   const rows = await fetch(
-    `${base}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(login.token)}`,
+    `${inject('baseUrl')}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(token)}`,
   ).then((r) => r.json() as Promise<{ TYPE: string; VALUE: unknown }[]>);
   return Object.fromEntries(rows.map((row) => [row.TYPE, row.VALUE]));
 }

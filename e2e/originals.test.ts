@@ -40,18 +40,6 @@ async function openDetail(page: Page, title: string): Promise<void> {
   await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
 }
 
-/** Logs in like `loginAs`, with the server address typed in its field. */
-async function loginWithAddress(page: Page, address: string): Promise<void> {
-  const user = demoUser();
-  await page.goto(inject('baseUrl'));
-  await page.getByText('同 意').click();
-  await page.getByPlaceholder('请输入服务地址').fill(address);
-  await page.getByPlaceholder('请输入用户名').fill(user.loginName);
-  await page.getByPlaceholder('请输入密码').fill(user.password);
-  await page.getByText('登 录').click();
-  await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
-}
-
 async function tapOriginal(page: Page, title: string): Promise<void> {
   await (await shown(page.locator('.file-row', { hasText: title }))).click();
 }
@@ -185,7 +173,7 @@ describe('originals', () => {
     const { page, context, errors } = await phonePage(browser);
     // Logged in with the server address typed: the record request's path begins with "/", and below the
     // same-origin base path "/" its "//WebApp/…" would name a host.
-    await loginWithAddress(page, inject('baseUrl').replace(/\/$/, ''));
+    await loginAs(page, demoUser(), inject('baseUrl').replace(/\/$/, ''));
     await page.evaluate(() => {
       window.location.hash = '#/tab/home/originalList?tableId=3&recId=1';
     });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { demoUser, loginAs, visible } from './support/app';
+import { loginAs, serverToken, visible } from './support/app';
 
 const SEARCH_PATH = '/WebApp/AppSearch/ftsSearch';
 const KEYWORD = '会议';
@@ -42,12 +42,7 @@ function strip(text: string, quote: string): string {
 /** Asks the server itself, as the demo user: its classes, and one search page over all of them. */
 async function serverSearch(keyword: string, start: number) {
   const base = inject('baseUrl');
-  const user = demoUser();
-  const login = (await fetch(`${base}WebApp/Authentication/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
-  }).then((r) => r.json())) as { token: string };
+  const login = { token: await serverToken() };
   const token = encodeURIComponent(login.token);
   const classes = (await fetch(`${base}WebApp/AppSearch/getArchiveClass?tarnToken=${token}`).then((r) =>
     r.json(),

@@ -18,14 +18,25 @@ export async function visible(page: Page, text: string): Promise<boolean> {
 }
 
 /**
- * Opens the app, accepts the first-use notice and logs in with an empty server address (the server
- * that served the app), then waits for the dashboard.
+ * Opens the app, accepts the first-use notice and logs in, with an empty server address (the server
+ * that served the app) unless one is given, then waits for the dashboard.
  */
-export async function loginAs(page: Page, user: DemoUser = demoUser()): Promise<void> {
+export async function loginAs(page: Page, user: DemoUser = demoUser(), serverAddress = ''): Promise<void> {
   await page.goto(inject('baseUrl'));
   await page.getByText('同 意').click();
+  if (serverAddress !== '') await page.getByPlaceholder('请输入服务地址').fill(serverAddress);
   await page.getByPlaceholder('请输入用户名').fill(user.loginName);
   await page.getByPlaceholder('请输入密码').fill(user.password);
   await page.getByText('登 录').click();
   await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** A session token of the server's own, for tests that ask the server the same question as the app. */
+export async function serverToken(user: DemoUser = demoUser()): Promise<string> {
+  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
+  });
+  return ((await answer.json()) as { token: string }).token;
 }

@@ -1,6 +1,8 @@
 // The encodings of everything the client puts on the wire: path values, query strings, form-encoded
 // bodies, JSON bodies, and document addresses handed to the viewers.
 
+import { isRecord } from '../core/values';
+
 const utf8 = new TextEncoder();
 
 /** Characters that encodeURIComponent leaves as they are. */
@@ -50,11 +52,6 @@ export function encodeQueryComponent(text: string): string {
  */
 export function encodeAddress(text: string): string {
   return percentEncode(text, addressKeep);
-}
-
-/** A plain record of values (not a list, not a date). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /**

@@ -1,7 +1,8 @@
 // The conventions that every server request shares: URL building, token placement, headers, and the
 // decoding of answers into success or failure.
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/ports';
-import { encodePathValue, isRecord, scalarText } from './encoders';
+import { isRecord } from '../core/values';
+import { encodePathValue, scalarText } from './encoders';
 
 export const contentTypes = {
   /** Form bodies of the service operations. */

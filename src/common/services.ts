@@ -2,7 +2,8 @@
 // screens send directly (login, hit count).
 import type { HttpClient, HttpRequest } from '../core/ports';
 import { configData, type ConfigData } from './CommonServices';
-import { encodeQueryString, isRecord, toFormJSON, toJsonBody } from './encoders';
+import { isRecord } from '../core/values';
+import { encodeQueryString, toFormJSON, toJsonBody } from './encoders';
 import { appendToken, contentTypes, exchange, fillPlaceholders, joinValues, withQuery } from './request';
 import { serviceTable, type ServiceAnswerKind, type ServiceRow, type ServiceTableRow } from './serviceTable';
 

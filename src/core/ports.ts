@@ -1,5 +1,6 @@
 // The ports through which the core reaches the outside world. They are always passed in, never
 // imported as globals: tests hand in recording fakes, the app hands in the platform adapters.
+import type { RouteParamsInput } from './navigation/addresses';
 
 /** One HTTP request as it goes on the wire. GET requests carry no body and no Content-Type. */
 export interface HttpRequest {
@@ -62,13 +63,10 @@ export interface PlatformPort {
   onBackButton?(handler: () => void): void;
 }
 
-/** Route parameters as a screen hands them over: texts, or numbers that the address carries as texts. */
-export type RouteParams = Record<string, string | number | null | undefined>;
-
 /** What screens need of the navigator. */
 export interface NavigatorPort {
   /** Opens a route by name; undeclared parameters are dropped. */
-  go(route: string, params?: RouteParams): void;
+  go(route: string, params?: RouteParamsInput): void;
   /** The back button: the previous screen of the same stack. */
   back(): void;
   /** One step back through the address history (the PDF viewer's own back); false at its first entry. */

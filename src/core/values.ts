@@ -13,8 +13,9 @@ export function numericEquals(value: unknown, expected: number): boolean {
   return toNumber(value) === expected;
 }
 
+/** A plain record of values: not null, not a list, not a date. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** The text form of a value for a text store: absent and null become the empty text. */

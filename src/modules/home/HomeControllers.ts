@@ -2,7 +2,7 @@ import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { isRecord, numericEquals } from '../../core/values';
-import type { RouteParams } from '../../core/ports';
+import type { RouteParamsInput } from '../../core/navigation/addresses';
 
 type CounterName = 'message' | 'todo' | 'archives';
 export type TileIcon = 'document' | 'list' | 'chat' | 'create' | 'book' | 'cart';
@@ -11,7 +11,7 @@ export interface Tile {
   label: string;
   icon: TileIcon;
   route: string;
-  params?: RouteParams;
+  params?: RouteParamsInput;
   badge?: CounterName;
 }
 

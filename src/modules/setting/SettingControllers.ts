@@ -1,12 +1,12 @@
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import type { RouteParams } from '../../core/ports';
+import type { RouteParamsInput } from '../../core/navigation/addresses';
 
 export interface SettingRow {
   label: string;
   icon: 'time' | 'document' | 'person';
   route: string;
-  params?: RouteParams;
+  params?: RouteParamsInput;
 }
 
 export const SETTING_ROWS: readonly SettingRow[] = [
