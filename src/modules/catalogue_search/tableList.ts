@@ -7,7 +7,7 @@ import { computed, reactive } from '@vue/reactivity';
 import { hitCountRequest } from '../../common/services';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import { LOADING_TEXT } from '../../core/pagedList';
+import { LOADING_TEXT, RETRY_TEXT } from '../../core/pagedList';
 import {
   isRowVisible,
   readTables,
@@ -17,6 +17,9 @@ import {
   type ArchiveTable,
   type HitCountMap,
 } from './hitCountRules';
+
+/** The row offered after a failed table request: the same text as on the paged lists. */
+export { RETRY_TEXT };
 
 /** The pause between the screen being shown and the table request. */
 export const TABLE_LIST_DELAY_MS = 500;
