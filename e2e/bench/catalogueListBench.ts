@@ -9,11 +9,12 @@
 // order, with counts of which about a third are 0 (their rows disappear). For every answer it measures,
 // from the moment its body is handed to the app:
 //   - the work: until the list's DOM shows the count and the style and layout that follow are done;
-//   - the paint: until the frame after that has been drawn (this includes the wait for that frame).
+//   - the paint: until the frame after that has been drawn (this includes the wait for that frame), and
+//     whether that frame was the first one to begin after the answer (no frame passed over).
 // For the whole fan-out it compares the time from the first answer to the last one drawn with the time
 // that the same answers take when nothing but reading them is done with them. Figures are printed;
-// the aims are: work per answer within one 16 ms frame at p95, the fan-out at most 1.1 times the
-// answers' own time.
+// the aims are: each answer's work within one 16 ms frame and shown in the next frame, at p95; the
+// fan-out at most 1.1 times the answers' own time.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -154,6 +155,8 @@ function installStandIn(): void {
   interface Timing {
     work: number;
     paint: number;
+    /** Frames begun after the answer was handed over, up to the one that showed it (1: the next). */
+    frames: number;
   }
 
   /**
@@ -180,11 +183,21 @@ function installStandIn(): void {
       givenAt: number;
       laidOutAt?: number;
       paintedAt?: number;
+      /** The timestamp of the frame that showed it. */
+      frameAt?: number;
     }
     const given: Given[] = [];
     const channel = new MessageChannel();
     let frameAsked = false;
     let waitingForPaint: Given[] = [];
+    // Every frame's timestamp while the answers come (a frame is drawn when something changed).
+    const frameStarts: number[] = [];
+    let ticking = observe;
+    const tick = (at: number) => {
+      frameStarts.push(at);
+      if (ticking) requestAnimationFrame(tick);
+    };
+    if (observe) requestAnimationFrame(tick);
     channel.port1.onmessage = () => {
       const now = performance.now();
       for (const entry of waitingForPaint) entry.paintedAt = now;
@@ -193,8 +206,9 @@ function installStandIn(): void {
     const askFrame = () => {
       if (frameAsked) return;
       frameAsked = true;
-      requestAnimationFrame(() => {
+      requestAnimationFrame((at) => {
         frameAsked = false;
+        for (const entry of waitingForPaint) entry.frameAt = at;
         // Runs before this frame is drawn; the message after it, once it has been.
         channel.port2.postMessage(null);
       });
@@ -232,6 +246,7 @@ function installStandIn(): void {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     observer.disconnect();
+    ticking = false;
     const drawn = given.filter((entry) => entry.paintedAt !== undefined && entry.laidOutAt !== undefined);
     const lastPainted = Math.max(...drawn.map((entry) => entry.paintedAt ?? 0));
     return {
@@ -239,6 +254,7 @@ function installStandIn(): void {
       timings: drawn.map((entry) => ({
         work: (entry.laidOutAt ?? 0) - entry.givenAt,
         paint: (entry.paintedAt ?? 0) - entry.givenAt,
+        frames: frameStarts.filter((at) => at > entry.givenAt && at <= (entry.frameAt ?? 0)).length,
       })),
       missing: given.length - drawn.length,
     };
@@ -259,6 +275,7 @@ async function heldCount(page: Page): Promise<number> {
 const browser = await launchBrowser();
 const work: number[] = [];
 const paint: number[] = [];
+const frames: number[] = [];
 const fanOut: { app: number; alone: number }[] = [];
 let missing = 0;
 try {
@@ -291,7 +308,11 @@ try {
               c: Record<number, number>,
               i: number,
               observe: boolean,
-            ) => Promise<{ total: number; timings: { work: number; paint: number }[]; missing: number }>;
+            ) => Promise<{
+              total: number;
+              timings: { work: number; paint: number; frames: number }[];
+              missing: number;
+            }>;
           }
         ).__giveAnswers(o, c, i, true),
       [order, counts, INTERVAL_MS] as const,
@@ -301,6 +322,7 @@ try {
     if (shownRows !== expectedRows) throw new Error(`${shownRows} rows shown, ${expectedRows} expected`);
     work.push(...app.timings.map((t) => t.work));
     paint.push(...app.timings.map((t) => t.paint));
+    frames.push(...app.timings.map((t) => t.frames));
     missing += app.missing;
 
     // The same answers with the same schedule, only read: on the entry screen, by requests of our own.
@@ -356,11 +378,15 @@ console.log(
 );
 console.log(`  per answer, answer handed over -> count in the DOM, styled, laid out: ${stats(work)}`);
 console.log(`  per answer, answer handed over -> next frame drawn (incl. waiting):  ${stats(paint)}`);
+const inNextFrame = frames.filter((count) => count <= 1).length / frames.length;
+console.log(
+  `  per answer, shown in the first frame after it: ${(inNextFrame * 100).toFixed(1)}% (frames to show it: p95 ${quantile(frames, 0.95)}, max ${Math.max(...frames)})`,
+);
 for (const [index, run] of fanOut.entries()) {
   console.log(
     `  run ${index + 1}: fan-out ${run.app.toFixed(0)} ms, answers alone ${run.alone.toFixed(0)} ms, ratio ${(run.app / run.alone).toFixed(3)}`,
   );
 }
 console.log(
-  `  aim: work p95 <= 16 ms: ${workP95 <= 16 ? 'met' : 'NOT met'} (${workP95.toFixed(2)} ms); fan-out <= 1.1x the answers alone: ${worstRatio <= 1.1 ? 'met' : 'NOT met'} (worst ${worstRatio.toFixed(3)}x)`,
+  `  aim: work p95 <= 16 ms and shown in the next frame at p95: ${workP95 <= 16 && quantile(frames, 0.95) <= 1 ? 'met' : 'NOT met'} (${workP95.toFixed(2)} ms); fan-out <= 1.1x the answers alone: ${worstRatio <= 1.1 ? 'met' : 'NOT met'} (worst ${worstRatio.toFixed(3)}x)`,
 );
