@@ -38,9 +38,9 @@ const fromTitleParam: TitleRule = { from: 'param', param: 'title' };
 const viewerParams = ['file_src', 'file_type', 'file_name'] as const;
 
 /**
- * Every screen route. Two routes share the address path /tab/home/description; an address of that form
- * opens `tab.home.description`, which stands first (see `routeForPath`), so `tab.home.scannerDescription`
- * can be opened by name only.
+ * Every screen route. The address /tab/home/description opens `tab.home.description`; the scanner entry
+ * list, which no screen opens, has an address of its own, /tab/home/scannerDescription, so that it can be
+ * reached at all (sharing the catalogue list's address, no address would lead to it).
  */
 export const routes = [
   {
@@ -126,7 +126,7 @@ export const routes = [
   },
   {
     name: 'tab.home.scannerDescription',
-    path: '/tab/home/description',
+    path: '/tab/home/scannerDescription',
     params: ['tableId', 'keyword', 'table_pid'],
     stack: 'home',
     kept: true,

@@ -245,3 +245,78 @@ describe('originals of a record and its fields', () => {
     expect((await get(server.app, `${path}?tarnToken=${tokenOf(who)}`)).statusCode).toBe(status);
   });
 });
+
+describe('the catalogue showcase ("馆史口述", table 10)', () => {
+  const keyword = '馆史口述';
+  const page = async (n: number) =>
+    (
+      await postForm(server.app, `/WebApp/AppSearch/list/10?tarnToken=${applicant}`, {
+        tableID: 10,
+        parentId: 0,
+        page: n,
+        rows: 5,
+        isCount: false,
+        searchContent: keyword,
+        tarnToken: applicant,
+      })
+    ).json();
+
+  it('counts twelve hits in table 10 and none elsewhere', async () => {
+    const count = async (tableId: number) =>
+      (
+        await postForm(
+          server.app,
+          `/WebApp/AppSearch/getCount/${tableId}/1`,
+          { searchStr: keyword, tarnToken: applicant },
+          plainFormType,
+        )
+      ).json();
+    expect(await count(10)).toEqual({ '10': 12 });
+    expect(await count(3)).toEqual({ '3': 0 });
+    expect(await count(9)).toEqual({ '9': 0 });
+  });
+
+  it('pages as 5, 5, 2 and an empty fourth page, total 12, with "ID" in the field list', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map(page));
+    expect(pages.map((body) => [body.rows.length, body.total])).toEqual([
+      [5, 12],
+      [5, 12],
+      [2, 12],
+      [0, 12],
+    ]);
+    expect(pages[0].fields.map((field: { field_name: string }) => field.field_name)).toEqual([
+      'ID',
+      'TM',
+      'DH',
+      'PSDD',
+      'RQ',
+      'ZRZ',
+      'BZ',
+    ]);
+    const [first, second, third] = pages[0].rows;
+    expect(first).toMatchObject({ ID: 11, TM: '馆史口述访谈第1辑：建馆初期的档案接收' });
+    expect(second).toMatchObject({ ID: 12, PSDD: null, BZ: null });
+    expect(third).toMatchObject({ ID: 13, TM: null, BZ: '馆史口述访谈第3辑，题名待补' });
+  });
+
+  it('gives the first record originals of both viewer groups, one without size', async () => {
+    const body = (
+      await postForm(server.app, `/WebApp/AppSearch/searchList/4/10/11?tarnToken=${applicant}`, {
+        sysConState: 4,
+        tableId: 10,
+        tarnToken: applicant,
+        recId: 11,
+      })
+    ).json();
+    expect(body.redId).toBe(11);
+    expect(body.rows.map((row: { file_type: string }) => row.file_type)).toEqual([
+      'pdf',
+      'jpg',
+      'png',
+      'gif',
+      'mp3',
+      'mp4',
+    ]);
+    expect(body.rows[3].file_size).toBeNull();
+  });
+});

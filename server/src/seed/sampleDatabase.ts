@@ -17,6 +17,7 @@ import {
 } from './layout.ts';
 import { Random } from './random.ts';
 import { generateRecords, type RecordDraft } from './records.ts';
+import { catalogueShowcaseRecords } from './catalogueShowcase.ts';
 import { showcaseIds, showcaseRecords } from './showcase.ts';
 import { fondsList } from './vocabulary.ts';
 
@@ -209,7 +210,8 @@ export function fillSampleDatabase(db: Database.Database, options: SampleOptions
   for (const module of options.modules) module.createSchema?.(db);
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('automerge', 0)`);
   db.exec(`INSERT INTO records_fts (records_fts, rank) VALUES ('hashsize', 64000000)`);
-  const showcase = showcaseRecords();
+  const handMade = showcaseRecords();
+  const showcase = [...handMade, ...catalogueShowcaseRecords(handMade.length + 1)];
   const drafts = [
     ...showcase,
     ...generateRecords(

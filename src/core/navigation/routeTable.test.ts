@@ -41,9 +41,11 @@ describe('route table', () => {
     expect(route.params).toEqual(params);
   });
 
-  it('gives /tab/home/description to the catalogue entry list, not to the scanner variant', () => {
+  it('gives /tab/home/description to the catalogue entry list, and the scanner variant an address of its own', () => {
     expect(routeForPath('/tab/home/description')?.name).toBe('tab.home.description');
-    expect(getRoute('tab.home.scannerDescription').path).toBe('/tab/home/description');
+    expect(getRoute('tab.home.scannerDescription').path).toBe('/tab/home/scannerDescription');
+    expect(routeForPath('/tab/home/scannerDescription')?.name).toBe('tab.home.scannerDescription');
+    expect(getRoute('tab.home.scannerDescription').params).toEqual(['tableId', 'keyword', 'table_pid']);
   });
 
   it('matches no address and no name for the abstract frames', () => {

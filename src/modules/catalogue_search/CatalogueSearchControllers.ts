@@ -1,8 +1,12 @@
-// The catalogue search entry (`catalogueSearchController`): the keyword box, "搜索一下" and the archive
-// classes as check boxes; it leads to the list of archive tables with their hit counts.
+// The catalogue search: the entry (`catalogueSearchController`) with the keyword box, "搜索一下" and the
+// archive classes as check boxes; the list of archive tables with their hit counts
+// (`catalogueListController`); the entries of one table (`descriptionController`).
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
+import { originalCallers } from '../original/openOriginal';
+import { createEntryList } from './entryList';
+import { createTableList } from './tableList';
 
 /** One archive class as a check box of the catalogue entry. */
 export interface CatalogueClassChoice {
@@ -57,4 +61,29 @@ export function createCatalogueSearchController(
 
   void getArchivesClass();
   return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+}
+
+// --- Table list and entry list ------------------------------------------------------------------------
+
+/**
+ * The catalogue table list (`catalogueListController`): the tables of the chosen classes with a hit count
+ * each, zero-count tables hidden. A rebuilt screen: every entry asks the tables and all counts again.
+ */
+export function createCatalogueListController(
+  ctx: AppContext,
+  params: Readonly<Record<string, string | undefined>>,
+) {
+  const tableList = createTableList(ctx, params, 'catalogueListService');
+  return { ...tableList, cataloguelist: tableList.loadTables };
+}
+
+/**
+ * The catalogue entry list (`descriptionController`): the matching entries of one table, five a page,
+ * each card with its originals, "放入暂存架" and "借阅".
+ */
+export function createDescriptionController(
+  ctx: AppContext,
+  params: Readonly<Record<string, string | undefined>>,
+) {
+  return createEntryList(ctx, params, { actions: true, caller: originalCallers.catalogueEntries });
 }

@@ -7,6 +7,7 @@ import { asText, isRecord, numericEquals } from '../../core/values';
 import { formatMegabytes } from '../original/fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from '../original/openOriginal';
 import { cleanHighlights, recordSummary } from './searchText';
+import { sendShelfRequest } from './shelfRequest';
 
 type Params = Readonly<Record<string, string | undefined>>;
 
@@ -94,9 +95,7 @@ export function createFullSearchDeController(ctx: AppContext, params: Params) {
   }
 
   function addCart(): void {
-    void ctx.services.addCartService.post(cartItem, (answer) => ctx.ui.alert(asText(answer.message)), {
-      token,
-    });
+    void sendShelfRequest(ctx, cartItem, token);
   }
 
   function borrow(): void {
