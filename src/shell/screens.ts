@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteName } from '../common/routes';
+import { views as cartViews } from '../modules/cart/views';
 import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
 import { views as fullSearchViews } from '../modules/full_search/views';
 import { views as originalViews } from '../modules/original/views';
@@ -15,6 +16,7 @@ const views: ScreenViews = {
   ...fullSearchViews,
   ...catalogueSearchViews,
   ...originalViews,
+  ...cartViews,
 };
 
 const cache = new Map<ViewLoader, Component>();
