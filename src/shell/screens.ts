@@ -3,6 +3,7 @@ import type { RouteName } from '../common/routes';
 import { views as cartViews } from '../modules/cart/views';
 import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
 import { views as fullSearchViews } from '../modules/full_search/views';
+import { views as myBorrowViews } from '../modules/my_borrow/views';
 import { views as originalViews } from '../modules/original/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
@@ -17,6 +18,7 @@ const views: ScreenViews = {
   ...catalogueSearchViews,
   ...originalViews,
   ...cartViews,
+  ...myBorrowViews,
 };
 
 const cache = new Map<ViewLoader, Component>();
