@@ -5,6 +5,7 @@ import { views as catalogueSearchViews } from '../modules/catalogue_search/views
 import { views as fullSearchViews } from '../modules/full_search/views';
 import { views as myBorrowViews } from '../modules/my_borrow/views';
 import { views as originalViews } from '../modules/original/views';
+import { views as userViews } from '../modules/user/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
 
@@ -19,6 +20,7 @@ const views: ScreenViews = {
   ...originalViews,
   ...cartViews,
   ...myBorrowViews,
+  ...userViews,
 };
 
 const cache = new Map<ViewLoader, Component>();
