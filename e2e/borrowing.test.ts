@@ -327,4 +327,21 @@ describe('borrowing', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('opens "我的借阅" by its address: sample rows, and the opening requests of the form', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    const opening = ['getBintentmemo', 'getUserDatail'].map((name) =>
+      page.waitForResponse((r) => r.url().includes(`/${name}`) && r.status() === 200),
+    );
+    await page.evaluate(() => {
+      window.location.hash = '#/tab/person/myBorrow';
+    });
+    await expect.poll(() => title(page)).toBe('我的借阅');
+    await Promise.all(opening);
+    expect(await page.locator('.sample:visible').count()).toBe(3);
+    if (shots) await page.screenshot({ path: `${shots}/my-borrow.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
