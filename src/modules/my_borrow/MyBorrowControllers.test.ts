@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../common/testing/testContext';
 import { flushAnswers, type RecordedRequest } from '../../common/testing/recordingHttp';
-import { createMyBorrowController, type SubmitOutcome } from './MyBorrowControllers';
+import { createMyBorrowController } from './MyBorrowControllers';
 
 const purposes = [{ id: '1', text: '工作查考' }, { id: '2', text: '学术研究' }, { id: '3' }];
 const details = { org_name: '综合办公室', email: 'zm@example.com', telephone: '13812345678' };
@@ -53,11 +53,6 @@ async function filled(type: 1 | 2 | 3 | 4, o?: Opened): Promise<Opened> {
 const json = (request: RecordedRequest): unknown => JSON.parse(request.body ?? 'null');
 const urls = (t: TestContext) => t.http.requests.map((r) => `${r.method} ${r.url}`);
 const popups = (t: TestContext) => t.ui.state.popups.map((p) => `${p.kind} ${p.title}`);
-
-/** Presses "申请" and lets the request that it sends go out. */
-function press(c: Opened['c']): Promise<SubmitOutcome> {
-  return c.submit();
-}
 
 describe('opening', () => {
   it('asks for the purposes and the user details, the details path holding "//"', async () => {
@@ -138,7 +133,7 @@ describe('"申请" usable by the rules', () => {
     change(o.c);
     expect(o.c.canSubmit.value).toBe(usable);
     const sent = o.t.http.requests.length;
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     if (!usable) {
       await expect(outcome).resolves.toBe('invalid');
       expect(o.t.http.requests).toHaveLength(sent);
@@ -227,7 +222,7 @@ describe('the application record', () => {
   ] as const)('%s', async (_name, type, change, members) => {
     const o = await filled(type);
     change(o.c);
-    void press(o.c);
+    void o.c.submit();
     const request = o.t.http.last();
     expect([request.method, request.url, request.headers]).toEqual([
       'POST',
@@ -242,11 +237,10 @@ describe('the application record', () => {
     const o = await filled(1);
     o.c.setCheck('print', true);
     o.c.setType(2);
-    const pressed = press(o.c);
+    void o.c.submit();
     await o.t.http.last().respondJson({ state: true, message: '', result: { stfsNotNull: [{ id: '1' }] } });
     await flushAnswers();
     expect(json(o.t.http.last())).toMatchObject({ elend_radio: '2', entity_type: '1', apply_print: '1' });
-    void pressed;
   });
 
   it('details that never arrive leave the department and e-mail out; null details are sent as null', async () => {
@@ -256,7 +250,7 @@ describe('the application record', () => {
     never.c.input('days', '5');
     never.c.setType(3);
     never.c.setPurpose('工作查考');
-    void press(never.c);
+    void never.c.submit();
     const body = json(never.t.http.last()) as Record<string, unknown>;
     expect(never.t.http.last().url).toBe('http://h/WebApp/AppApply/addApply?tarnToken=tok');
     expect(['apply_user_dept', 'apply_user_email'].filter((m) => m in body)).toEqual([]);
@@ -265,7 +259,7 @@ describe('the application record', () => {
     expect(nulls.c.form.phone).toBeUndefined();
     nulls.c.input('phone', '13812345678');
     await filled(3, nulls);
-    void press(nulls.c);
+    void nulls.c.submit();
     expect(json(nulls.t.http.last())).toMatchObject({ apply_user_dept: null, apply_user_email: null });
   });
 });
@@ -274,7 +268,7 @@ describe('the stock check', () => {
   async function physical(kind: 'loan' | 'by hand' = 'loan') {
     const o = await filled(kind === 'loan' ? 2 : 3);
     if (kind === 'by hand') o.c.setEntityType(3);
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     const check = o.t.http.last();
     return { ...o, outcome, check };
   }
@@ -366,7 +360,7 @@ describe('the filing answer', () => {
 
   it('a refusal shows the message; the form stays as filled', async () => {
     const o = await filled(1);
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     await o.t.http.last().respondJson({ state: false, message: '借阅天数必须小于等于180' });
     await expect(outcome).resolves.toBe('refused');
     expect(popups(o.t)).toEqual(['alert 借阅天数必须小于等于180']);
@@ -375,7 +369,7 @@ describe('the filing answer', () => {
 
   it('type 1: the message, and back to the screen that opened the form', async () => {
     const o = await filled(1);
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     await o.t.http
       .last()
       .respondJson({ state: true, message: '申请提交成功，等待审批', result: [{ type: 1 }] });
@@ -390,7 +384,7 @@ describe('the filing answer', () => {
     ['3, without workitems', 3, undefined, '[]'],
   ])('type %s: the candidates stored and the selection opened', async (_name, type, workitems, stored) => {
     const o = await filled(1);
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     expect(o.t.ctx.persistent.get('userList')).toBe('');
     await o.t.http
       .last()
@@ -406,7 +400,7 @@ describe('the filing answer', () => {
 
   it('a true state without a result does nothing more', async () => {
     const o = await filled(1);
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     await o.t.http.last().respondJson({ state: true, message: 'ok' });
     await expect(outcome).resolves.toBe('filed');
     expect([popups(o.t), o.t.nav.current?.route]).toEqual([[], 'tab.home.borrowForm']);
@@ -420,7 +414,7 @@ describe('the filing answer', () => {
     'from the shelf (%s): the shelf entry is removed, and its answer moves nobody',
     async (_name, result, route) => {
       const o = await filled(1, open({ tableId: '3', entryId: '9', cartId: 'c7' }));
-      const outcome = press(o.c);
+      const outcome = o.c.submit();
       await o.t.http.last().respondJson({ state: true, message: 'm', result });
       await outcome;
       const removal = o.t.http.requests.find((r) => r.url.includes('deleteCartEntry'));
@@ -436,7 +430,7 @@ describe('the filing answer', () => {
 
   it('a refused filing from the shelf keeps the shelf entry', async () => {
     const o = await filled(1, open({ tableId: '3', entryId: '9', cartId: 'c7' }));
-    const outcome = press(o.c);
+    const outcome = o.c.submit();
     await o.t.http.last().respondJson({ state: false, message: 'no' });
     await outcome;
     expect(o.t.http.requests.some((r) => r.url.includes('deleteCartEntry'))).toBe(false);
@@ -444,12 +438,12 @@ describe('the filing answer', () => {
 
   it('a second press while the filing is on its way sends no second application', async () => {
     const o = await filled(1);
-    const first = press(o.c);
+    const first = o.c.submit();
     await expect(o.c.submit()).resolves.toBe('busy');
     expect(o.t.http.requests.filter((r) => r.url.includes('addApply'))).toHaveLength(1);
     await o.t.http.last().respondJson({ state: false, message: 'x' });
     await first;
-    void press(o.c);
+    void o.c.submit();
     expect(o.t.http.requests.filter((r) => r.url.includes('addApply'))).toHaveLength(2);
   });
 });
