@@ -1,9 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteName } from '../common/routes';
+import { views as cartViews } from '../modules/cart/views';
 import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
 import { views as fullSearchViews } from '../modules/full_search/views';
+import { views as myBorrowViews } from '../modules/my_borrow/views';
 import { views as originalViews } from '../modules/original/views';
 import { views as scannerSearchViews } from '../modules/scanner_search/views';
+import { views as userViews } from '../modules/user/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
 
@@ -17,6 +20,9 @@ const views: ScreenViews = {
   ...catalogueSearchViews,
   ...originalViews,
   ...scannerSearchViews,
+  ...cartViews,
+  ...myBorrowViews,
+  ...userViews,
 };
 
 const cache = new Map<ViewLoader, Component>();

@@ -1,0 +1,8 @@
+import type { ScreenViews } from '../../shell/screenViews';
+
+// The views of this area by route; each loads with its area's chunk.
+export const views: ScreenViews = {
+  'tab.home.borrowForm': () => import('./BorrowFormView.vue'),
+  'tab.person.borrowForm': () => import('./BorrowFormView.vue'),
+  'tab.person.myBorrow': () => import('./MyBorrowPlaceholderView.vue'),
+};
