@@ -5,6 +5,8 @@ export interface ScreenScope {
   key: string;
   route: string;
   params: Readonly<Record<string, string | undefined>>;
+  /** The navigation bar title that the route table gives (a screen that decides its own passes one). */
+  title: string;
   canGoBack: Ref<boolean>;
   goBack(): void;
 }

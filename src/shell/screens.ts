@@ -1,32 +1,28 @@
-import { defineAsyncComponent, type Component } from 'vue';
-import type { RouteName } from '../common/routes';
-import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
-import { views as fullSearchViews } from '../modules/full_search/views';
-import { views as originalViews } from '../modules/original/views';
+import { defineAsyncComponent, type Component, type InjectionKey } from 'vue';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
 
-// Which view shows each route. Views are loaded when one of their screens first opens, so the login
-// screen starts without the code of the others; each area lists its own views.
-const views: ScreenViews = {
-  login: () => import('../modules/login/LoginView.vue'),
-  'tab.home.firstPage': () => import('../modules/home/HomeView.vue'),
-  'tab.person.firstPage': () => import('../modules/setting/SettingView.vue'),
-  ...fullSearchViews,
-  ...catalogueSearchViews,
-  ...originalViews,
-};
+/** The component that shows a route: its area's view, or the placeholder that shows the title alone. */
+export type ScreenRegistry = (route: string) => Component;
 
-const cache = new Map<ViewLoader, Component>();
+export const screenRegistryKey: InjectionKey<ScreenRegistry> = Symbol('screenRegistry');
 
-/** The component of a route: its view, or the placeholder that shows the route's title alone. */
-export function screenComponent(route: RouteName): Component {
-  const loader = views[route];
-  if (loader === undefined) return PlaceholderScreen;
-  let component = cache.get(loader);
-  if (component === undefined) {
-    component = defineAsyncComponent({ loader, delay: 0 });
-    cache.set(loader, component);
-  }
-  return component;
+/**
+ * The registry over the views that the composition root (main.ts) collects from every area's views.ts.
+ * Views are loaded when one of their screens first opens, so the login screen starts without the code
+ * of the others.
+ */
+export function createScreenRegistry(views: ScreenViews): ScreenRegistry {
+  const byRoute: Readonly<Record<string, ViewLoader | undefined>> = views;
+  const cache = new Map<ViewLoader, Component>();
+  return (route) => {
+    const loader = byRoute[route];
+    if (loader === undefined) return PlaceholderScreen;
+    let component = cache.get(loader);
+    if (component === undefined) {
+      component = defineAsyncComponent({ loader, delay: 0 });
+      cache.set(loader, component);
+    }
+    return component;
+  };
 }
