@@ -25,6 +25,13 @@ export interface TestServerOptions {
   env?: Record<string, string>;
 }
 
+/** A test server with the applicant zhangming and the approver lihua signed in, and their tokens. */
+export async function startSignedIn(): Promise<{ server: TestServer; applicant: string; approver: string }> {
+  const server = await startTestServer();
+  const [applicant, approver] = await Promise.all([server.login('zhangming'), server.login('lihua')]);
+  return { server, applicant, approver };
+}
+
 /** A server over a fresh in-memory sample database (the same seed every time), driven with `app.inject`. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const config = loadConfig({

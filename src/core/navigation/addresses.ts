@@ -1,14 +1,9 @@
 // Route addresses: a route's path with its parameter values as a query, in the declared order.
 // "/tab/home/fullSearchList?keyword=%E6%A1%A3%E6%A1%88&searchVal=1%2C2"
 
-import type { RouteDefinition, RouteTable } from './routeTable';
+import type { RouteDefinition, RouteParams, RouteParamsInput, RouteTable } from './routeTable';
 
-/** Parameter values as screens receive them: texts, only declared names, absent when not given. */
-export type RouteParams = Readonly<Record<string, string>>;
-
-/** What an opener may pass: numbers and booleans travel as their text form; null and undefined as absent. */
-export type ParamValue = string | number | boolean | null | undefined;
-export type RouteParamsInput = Readonly<Record<string, ParamValue>>;
+export type { ParamValue, RouteParams, RouteParamsInput } from './routeTable';
 
 /** Keeps the declared names only, each as its text; names without a value stay absent. */
 export function declaredParams(route: RouteDefinition, input: RouteParamsInput | undefined): RouteParams {

@@ -1,6 +1,13 @@
 // The shape of a route table and the lookups over it. The table itself is the app's data (in common/);
 // it is handed to the navigator, which interprets it.
 
+/** Parameter values as screens receive them: texts, only declared names, absent when not given. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+/** What an opener may pass: numbers and booleans travel as their text form; null and undefined as absent. */
+export type ParamValue = string | number | boolean | null | undefined;
+export type RouteParamsInput = Readonly<Record<string, ParamValue>>;
+
 /** The two navigation stacks under the tab bar: "首页" (home) and "我的" (person). */
 export type StackName = 'home' | 'person';
 
@@ -72,10 +79,7 @@ export function createRouteTable<Name extends string>(
  * The title of a screen as the route gives it: the fixed text, or the value of its title parameter
  * ("" when absent). Undefined when the screen decides its title itself (`from: 'screen'`).
  */
-export function routeTitle(
-  route: RouteDefinition,
-  params: Readonly<Record<string, string | undefined>>,
-): string | undefined {
+export function routeTitle(route: RouteDefinition, params: RouteParams): string | undefined {
   switch (route.title.from) {
     case 'text':
       return route.title.text;

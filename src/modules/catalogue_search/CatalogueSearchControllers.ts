@@ -2,6 +2,7 @@
 // classes as check boxes; it leads to the list of archive tables with their hit counts.
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
+import type { RouteParams } from '../../core/navigation/addresses';
 import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
 
 /** One archive class as a check box of the catalogue entry. */
@@ -15,10 +16,7 @@ export interface CatalogueClassChoice {
  * The button is usable once the class answer has brought at least one class and a keyword is typed;
  * unticking every class keeps it usable and hands on an empty selection string.
  */
-export function createCatalogueSearchController(
-  ctx: AppContext,
-  _params: Readonly<Record<string, string | undefined>> = {},
-) {
+export function createCatalogueSearchController(ctx: AppContext, _params: RouteParams = {}) {
   const state = reactive({
     ArchivesClassList: [] as CatalogueClassChoice[],
     /** The text in the keyword box, as typed. */
