@@ -12,7 +12,7 @@ export type { SessionUser } from './auth/sessions.ts';
 export type CounterType = 'message' | 'todo';
 
 /** What every route module gets: the database, the settings, the session check and the shared lookups. */
-export interface AppContext {
+export interface ServerContext {
   readonly db: Database.Database;
   readonly config: ServerConfig;
   /** The current time; tests replace it. */
@@ -63,5 +63,5 @@ export interface ServerModule {
   createSchema?(db: Database.Database): void;
   /** Writes the module's sample data, after the base data (users, tables, records) is in place. */
   seed?(seed: SeedContext): void;
-  register(app: FastifyInstance, context: AppContext): void | Promise<void>;
+  register(app: FastifyInstance, context: ServerContext): void | Promise<void>;
 }

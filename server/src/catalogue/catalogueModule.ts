@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from '../context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf, readPaging } from '../http/fields.ts';
 import { parentToken, searchTerms, tableToken, termsQuery, matchPager } from '../search/textIndex.ts';
@@ -165,7 +165,7 @@ export const catalogueModule: ServerModule = {
  * see its originals (an approved borrow request).
  */
 function visibleRecord(
-  context: AppContext,
+  context: ServerContext,
   request: FastifyRequest,
 ): { table: ArchiveTable; record: RecordRow } {
   const user = context.requireUser(request);

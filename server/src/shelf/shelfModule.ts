@@ -1,4 +1,4 @@
-import type { AppContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from '../context.ts';
 import { dateText } from '../dateText.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf, isRecord, parseId, readPaging } from '../http/fields.ts';
@@ -50,7 +50,7 @@ interface ShelfRow {
 }
 
 /** The number of records on a user's shelf (the dashboard's "archives" counter). */
-export function shelfCount(context: AppContext, userId: number): number {
+export function shelfCount(context: ServerContext, userId: number): number {
   return (
     context.db
       .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
