@@ -18,19 +18,11 @@ function tree(files: Record<string, string>): string {
 }
 
 describe('import circles', () => {
-  it.each([['src'], ['e2e'], ['scripts']])('%s has none between files or folders', (folder) => {
+  it.each([['src'], ['server'], ['e2e'], ['scripts']])('%s has none between files or folders', (folder) => {
     const files = importGraph(root, [folder]);
     expect(files.size).toBeGreaterThan(0);
     expect(circles(files)).toEqual([]);
     expect(circles(folderGraph(files))).toEqual([]);
-  });
-
-  // The server's route modules all take the context type of its top folder, which names the types of
-  // the folders below: its folders form one circle by design, its files none.
-  it('server has none between files', () => {
-    const files = importGraph(root, ['server']);
-    expect(files.size).toBeGreaterThan(0);
-    expect(circles(files)).toEqual([]);
   });
 
   it('finds a circle of files through type, dynamic and re-export imports, and one of folders', () => {

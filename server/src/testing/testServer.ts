@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
-import { loadConfig, type DemoLogin, type ServerConfig } from '../config.ts';
-import type { ServerModule } from '../context.ts';
+import { loadConfig, type DemoLogin, type ServerConfig } from '../base/config.ts';
+import type { ServerModule } from '../routes/context.ts';
 import { serverModules } from '../modules.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 

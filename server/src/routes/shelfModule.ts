@@ -1,5 +1,5 @@
-import type { ServerContext, ServerModule } from '../context.ts';
-import { dateText } from '../dateText.ts';
+import type { ServerContext, ServerModule } from './context.ts';
+import { dateText } from '../base/dateText.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf, isRecord, parseId, readPaging } from '../http/fields.ts';
 

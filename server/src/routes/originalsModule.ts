@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OriginalRow } from '../catalogue/catalogueStore.ts';
-import type { ServerContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from './context.ts';
 import { isSampleKind, sampleFile } from '../files/sampleFiles.ts';
 import { errorBody, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf } from '../http/fields.ts';
-import { chooseRange } from './byteRange.ts';
-import { originalFilePath, originalFileRoute } from './filePaths.ts';
+import { chooseRange } from '../originals/byteRange.ts';
+import { originalFilePath, originalFileRoute } from '../originals/filePaths.ts';
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from './context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf, readPaging } from '../http/fields.ts';
 import { parentToken, searchTerms, tableToken, termsQuery, matchPager } from '../search/textIndex.ts';
-import type { ArchiveTable } from './catalogueStore.ts';
-import { type FieldValue, fieldValue, type RecordRow } from './fieldCatalogue.ts';
-import { HitCounts } from './hitCounts.ts';
-import { originalListRow } from './originalRows.ts';
+import type { ArchiveTable } from '../catalogue/catalogueStore.ts';
+import { type FieldValue, fieldValue, type RecordRow } from '../catalogue/fieldCatalogue.ts';
+import { HitCounts } from '../search/hitCounts.ts';
+import { originalListRow } from '../catalogue/originalRows.ts';
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const maxPage = 100_000;
