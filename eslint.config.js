@@ -3,31 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-
-// The framework-free core: behaviour lives here and must run in Node without a DOM or a toolkit.
-const coreFiles = [
-  'src/common/**/*.ts',
-  'src/core/**/*.ts',
-  'src/directive/**/*.ts',
-  'src/modules/**/*Controllers.ts',
-  'src/modules/**/*Services.ts',
-];
-const domGlobals = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'location',
-  'history',
-  'HTMLElement',
-  'Element',
-  'Node',
-  'Event',
-  'fetch',
-  'XMLHttpRequest',
-  'requestAnimationFrame',
-].map((name) => ({ name, message: 'The core runs without a DOM: take it through a port.' }));
+import { domFreeFiles, domGlobals, layersPlugin, moduleViewFiles } from './scripts/lint/layers.js';
 
 export default tseslint.config(
   {
@@ -58,24 +34,17 @@ export default tseslint.config(
     },
   },
   {
-    files: coreFiles,
-    ignores: ['**/*.test.ts'],
+    // The layers import one way only (scripts/lint/layers.js; the README's "Layers" table).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/import-boundaries': 'error' },
+  },
+  {
+    // The core, common/, directive/ and every area's logic run in Node: no DOM, state from @vue/reactivity.
+    files: domFreeFiles,
+    ignores: moduleViewFiles,
     rules: {
-      // The core uses @vue/reactivity on purpose: it must not pull in the renderer.
       'vue/prefer-import-from-vue': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'vue', message: 'Use @vue/reactivity in the core; vue belongs to the views.' }],
-          patterns: [
-            {
-              group: ['@ionic/*', '@capacitor/*', '@aparajita/*'],
-              message: 'Toolkit and platform code belong to views and platform adapters.',
-            },
-            { group: ['*.vue'], message: 'The core does not import views.' },
-          ],
-        },
-      ],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },

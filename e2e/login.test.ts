@@ -41,6 +41,19 @@ describe('first use, login, dashboard and logout', () => {
     await context.close();
   });
 
+  it('tells the user to check the server address when no server answers there', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').click();
+    // Port 9 (discard) of this machine: nothing listens, the request fails at once.
+    await page.getByPlaceholder('请输入服务地址').fill('http://127.0.0.1:9');
+    await fillLogin(page, demoUser().loginName, demoUser().password);
+    await page.getByText('登 录').click();
+    await expect.poll(() => visible(page, '您好！请检测服务器配置和用户名以及密码是否正确')).toBe(true);
+    expect(await visible(page, '用户登录')).toBe(true);
+    await context.close();
+  });
+
   it('reaches the dashboard with the badges the server counts, and logs out keeping the name', async () => {
     const { page, context, errors } = await phonePage(browser);
     await loginAs(page, demoUser());

@@ -1,11 +1,23 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { routeTable } from './common/routes';
 import { createAppContext, start } from './common/starter';
 import { Navigator } from './core/navigation/Navigator';
 import { OverlayModel } from './core/overlay';
 import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
 import AppShell from './shell/AppShell.vue';
+import type { ScreenViews } from './shell/screenViews';
+import { views as cartViews } from './modules/cart/views';
+import { views as catalogueSearchViews } from './modules/catalogue_search/views';
+import { views as fullSearchViews } from './modules/full_search/views';
+import { views as homeViews } from './modules/home/views';
+import { views as loginViews } from './modules/login/views';
+import { views as myBorrowViews } from './modules/my_borrow/views';
+import { views as originalViews } from './modules/original/views';
+import { views as scannerSearchViews } from './modules/scanner_search/views';
+import { views as settingViews } from './modules/setting/views';
+import { views as userViews } from './modules/user/views';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -13,10 +25,25 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './shell/theme.css';
 
+// The screen registry: which view shows each route, as every area's views.ts lists its own. A route
+// without a view shows the placeholder with its title.
+const views: ScreenViews = {
+  ...loginViews,
+  ...homeViews,
+  ...settingViews,
+  ...fullSearchViews,
+  ...catalogueSearchViews,
+  ...originalViews,
+  ...scannerSearchViews,
+  ...cartViews,
+  ...myBorrowViews,
+  ...userViews,
+};
+
 async function main(): Promise<void> {
   const isNative = isNativePlatform();
   const { platform, http, persistent, credentials } = await loadPlatformAdapters(isNative);
-  const navigator = new Navigator();
+  const navigator = new Navigator(routeTable);
   const overlay = new OverlayModel();
   const ctx = createAppContext({
     http,
@@ -27,7 +54,7 @@ async function main(): Promise<void> {
     platform,
   });
 
-  createApp(AppShell, { ctx, navigator, overlay })
+  createApp(AppShell, { ctx, navigator, overlay, views })
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
     .mount('#app');
 

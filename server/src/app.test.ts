@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerModule } from './context.ts';
+import type { ServerModule } from './routes/context.ts';
 import { serverModules } from './modules.ts';
 import {
   get,

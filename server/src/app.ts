@@ -12,8 +12,8 @@ import { existsSync } from 'node:fs';
 import { SessionStore, type SessionUser } from './auth/sessions.ts';
 import { CatalogueStore } from './catalogue/catalogueStore.ts';
 import { Rights } from './catalogue/rights.ts';
-import type { ServerConfig } from './config.ts';
-import type { AppContext, CounterType, ServerModule } from './context.ts';
+import type { ServerConfig } from './base/config.ts';
+import type { ServerContext, CounterType, ServerModule } from './routes/context.ts';
 import { createBaseSchema } from './db/schema.ts';
 import { HttpError, errorBody, installErrorHandling } from './http/errors.ts';
 import { isRecord } from './http/fields.ts';
@@ -45,7 +45,7 @@ function tokensOf(request: FastifyRequest): string[] {
     .map((value) => (typeof value === 'string' ? value : ''));
 }
 
-function createContext(options: BuildAppOptions, app: FastifyInstance): AppContext {
+function createContext(options: BuildAppOptions, app: FastifyInstance): ServerContext {
   const { config, db } = options;
   const now = options.now ?? (() => new Date());
   const sessions = new SessionStore(config.tokenIdleMs, () => now().getTime());

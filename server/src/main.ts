@@ -5,7 +5,7 @@
 // their passwords (for the local demo); --announce=json prints one machine-readable line for test set-ups.
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig } from './base/config.ts';
 import { openDatabase } from './db/database.ts';
 import { serverModules } from './modules.ts';
 import { ensureSampleDatabase } from './sampleSetup.ts';

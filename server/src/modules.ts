@@ -1,11 +1,11 @@
-import { authModule } from './auth/authModule.ts';
-import { catalogueModule } from './catalogue/catalogueModule.ts';
-import type { ServerModule } from './context.ts';
-import { originalsModule } from './originals/originalsModule.ts';
-import { searchModule } from './search/searchModule.ts';
-import { selfModule } from './self/selfModule.ts';
-import { shelfModule } from './shelf/shelfModule.ts';
-import { workflowModule } from './workflow/module.ts';
+import { authModule } from './routes/authModule.ts';
+import { catalogueModule } from './routes/catalogueModule.ts';
+import type { ServerModule } from './routes/context.ts';
+import { originalsModule } from './routes/originalsModule.ts';
+import { searchModule } from './routes/searchModule.ts';
+import { selfModule } from './routes/selfModule.ts';
+import { shelfModule } from './routes/shelfModule.ts';
+import { workflowModule } from './routes/workflowModule.ts';
 
 /**
  * Every module of the server, in the order their tables are made and their sample data written.

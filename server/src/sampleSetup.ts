@@ -1,5 +1,5 @@
-import type { ServerConfig } from './config.ts';
-import type { ServerModule } from './context.ts';
+import type { ServerConfig } from './base/config.ts';
+import type { ServerModule } from './routes/context.ts';
 import {
   type SampleStats,
   sampleSignature,

@@ -1,4 +1,5 @@
-// The configuration record shared by every screen and request, the settings, and the shared functions.
+// CommonServices: `configData`, the one configuration record (server base path, viewing mode), the
+// built-in settings, and `fn`, the shared functions of the screens (`fn.toFormJSON`).
 import { buildEnv } from './buildEnv';
 import { toFormJSON } from './encoders';
 import { readSettings, type Settings } from './settings';

@@ -1,6 +1,7 @@
 // The conventions that every server request shares: URL building, token placement, headers, and the
 // decoding of answers into success or failure.
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/ports';
+import type { Result } from '../core/result';
 import { isRecord } from '../core/values';
 import { encodePathValue, scalarText } from './encoders';
 
@@ -15,15 +16,13 @@ export const contentTypes = {
 /** What an answer must decode to: an object, an array, or (the direct requests) any JSON value. */
 export type AnswerKind = 'object' | 'array' | 'any';
 
-export type Decoded = { ok: true; answer: unknown } | { ok: false };
-
-const failed: Decoded = { ok: false };
+const failed: Result = { ok: false };
 
 /**
  * Success is a status from 200 to 299 with a body that decodes to the expected kind; an empty body is
  * an empty object (an empty list for an array answer). Anything else is a failure.
  */
-export function decodeAnswer(response: HttpResponse, kind: AnswerKind): Decoded {
+export function decodeAnswer(response: HttpResponse, kind: AnswerKind): Result {
   const { status, body } = response;
   if (!Number.isInteger(status) || status < 200 || status > 299 || typeof body !== 'string') return failed;
   if (body.trim() === '') return { ok: true, answer: kind === 'array' ? [] : {} };
@@ -39,7 +38,7 @@ export function decodeAnswer(response: HttpResponse, kind: AnswerKind): Decoded 
 }
 
 /** Sends one request and decodes its answer; a transport failure or time-out is a failure, never a throw. */
-export async function exchange(http: HttpClient, request: HttpRequest, kind: AnswerKind): Promise<Decoded> {
+export async function exchange(http: HttpClient, request: HttpRequest, kind: AnswerKind): Promise<Result> {
   let response: HttpResponse;
   try {
     response = await http.send(request);
@@ -54,7 +53,31 @@ function isDotSegment(text: string): boolean {
   return text === '.' || text === '..';
 }
 
+/** A value as one path segment by the path rule; undefined when it cannot stand in a path. */
+function pathSegment(value: unknown): string | undefined {
+  const text = scalarText(value);
+  const encoded = text === undefined ? undefined : encodePathValue(text);
+  return encoded === undefined || isDotSegment(encoded) ? undefined : encoded;
+}
+
 const placeholder = /(\/?)\{([A-Za-z0-9_]+)\}/g;
+
+/**
+ * Puts `segment(name)` after the slash of each {name} placeholder; null drops the placeholder with its
+ * slash. Undefined when a segment is refused (undefined).
+ */
+function replacePlaceholders(
+  template: string,
+  segment: (name: string) => string | null | undefined,
+): string | undefined {
+  let refused = false;
+  const filled = template.replace(placeholder, (_match, slash: string, name: string) => {
+    const value = segment(name);
+    if (value === undefined) refused = true;
+    return typeof value === 'string' ? slash + value : '';
+  });
+  return refused ? undefined : filled;
+}
 
 /** The path with its {name} placeholders filled, and the names the placeholders took from the values. */
 export interface FilledPath {
@@ -72,20 +95,12 @@ export function fillPlaceholders(
   values: Readonly<Record<string, unknown>>,
 ): FilledPath | undefined {
   const used = new Set<string>();
-  let refused = false;
-  const filled = template.replace(placeholder, (_match, slash: string, name: string) => {
+  const filled = replacePlaceholders(template, (name) => {
     used.add(name);
     const value = values[name];
-    if (value === undefined || value === null) return '';
-    const text = scalarText(value);
-    const encoded = text === undefined ? undefined : encodePathValue(text);
-    if (encoded === undefined || isDotSegment(encoded)) {
-      refused = true;
-      return '';
-    }
-    return slash + encoded;
+    return value === undefined || value === null ? null : pathSegment(value);
   });
-  if (refused) return undefined;
+  if (filled === undefined) return undefined;
   const queryAt = filled.indexOf('?');
   const path = queryAt < 0 ? filled : filled.slice(0, queryAt);
   const rest = queryAt < 0 ? '' : filled.slice(queryAt);
@@ -102,17 +117,7 @@ export function joinValues(
   template: string,
   joined: Readonly<Record<string, string | number>> | undefined,
 ): string | undefined {
-  let refused = false;
-  const path = template.replace(placeholder, (_match, slash: string, name: string) => {
-    const text = scalarText(joined?.[name]);
-    const encoded = text === undefined ? undefined : encodePathValue(text);
-    if (encoded === undefined || isDotSegment(encoded)) {
-      refused = true;
-      return '';
-    }
-    return slash + encoded;
-  });
-  return refused ? undefined : path;
+  return replacePlaceholders(template, (name) => pathSegment(joined?.[name]));
 }
 
 /** Adds a query part after "?", or after "&" when the path already holds a "?"; nothing when empty. */

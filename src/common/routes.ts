@@ -1,36 +1,14 @@
 // The route table of the client, as data: every screen route with its address, declared parameters,
-// stack, lifecycle, title and controller. The navigator (src/core/navigation) interprets it.
+// stack, lifecycle and title. It is handed to the navigator (src/core/navigation), which interprets it.
+import {
+  createRouteTable,
+  type RouteDefinition,
+  type StackName,
+  type TitleRule,
+} from '../core/navigation/routeTable';
 
-/** The two navigation stacks under the tab bar: "首页" (home) and "我的" (person). */
-export type StackName = 'home' | 'person';
-
-/**
- * Where a screen's navigation bar title comes from:
- * - `text`: a fixed title;
- * - `param`: the value of a route parameter (the two application lists show their `title` parameter);
- * - `screen`: the screen's own state decides (the borrow form switches to reservation mode, the approver
- *   selection names what is chosen); `text` is what the screen starts with, when known.
- */
-export type TitleRule =
-  | { readonly from: 'text'; readonly text: string }
-  | { readonly from: 'param'; readonly param: string }
-  | { readonly from: 'screen'; readonly text?: string };
-
-export interface RouteDefinition {
-  /** Dotted name: `login`, `tab.home.…`, `tab.person.…`. */
-  readonly name: string;
-  /** The address path, matched exactly and case-sensitively. */
-  readonly path: string;
-  /** The declared parameter names, in address order; any other name is dropped. */
-  readonly params: readonly string[];
-  /** The stack that shows the screen; null for the login screen, which stands outside both. */
-  readonly stack: StackName | null;
-  /** Kept screens keep their state while held; rebuilt screens are built anew every time they are shown. */
-  readonly kept: boolean;
-  readonly title: TitleRule;
-  /** The controller of the screen; null for the placeholders that have none. */
-  readonly controller: string | null;
-}
+export type { RouteDefinition, StackName, TitleRule } from '../core/navigation/routeTable';
+export { routeTitle } from '../core/navigation/routeTable';
 
 const text = (value: string): TitleRule => ({ from: 'text', text: value });
 const fromTitleParam: TitleRule = { from: 'param', param: 'title' };
@@ -50,7 +28,6 @@ export const routes = [
     stack: null,
     kept: true,
     title: text('用户登录'),
-    controller: 'loginController',
   },
   {
     name: 'tab.home.firstPage',
@@ -59,7 +36,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('Tarn档案利用移动端'),
-    controller: 'homeController',
   },
   {
     name: 'tab.home.fullSearch',
@@ -68,7 +44,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('全文检索'),
-    controller: 'fullSearchController',
   },
   {
     name: 'tab.home.fullSearchList',
@@ -77,7 +52,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('全文检索结果'),
-    controller: 'fullSearchListController',
   },
   {
     name: 'tab.home.fullSearchDetail',
@@ -86,7 +60,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案详细信息'),
-    controller: 'fullSearchDeController',
   },
   {
     name: 'tab.home.catalogueSearch',
@@ -95,7 +68,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('目录检索'),
-    controller: 'catalogueSearchController',
   },
   {
     name: 'tab.home.catalogueList',
@@ -104,7 +76,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('档案库列表'),
-    controller: 'catalogueListController',
   },
   {
     name: 'tab.home.scannerList',
@@ -113,7 +84,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案库列表'),
-    controller: 'scannerListController',
   },
   {
     name: 'tab.home.description',
@@ -122,7 +92,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案库显示著录项'),
-    controller: 'descriptionController',
   },
   {
     name: 'tab.home.scannerDescription',
@@ -131,7 +100,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案库显示著录项'),
-    controller: 'descriptionController2',
   },
   {
     name: 'tab.home.cart',
@@ -140,7 +108,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('暂存架'),
-    controller: 'CartController',
   },
   {
     name: 'tab.home.borrowForm',
@@ -149,7 +116,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: { from: 'screen', text: '档案借阅单' },
-    controller: 'myBorrowController',
   },
   {
     name: 'tab.home.addApproveUser',
@@ -158,7 +124,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: { from: 'screen' },
-    controller: 'approveUserController',
   },
   {
     name: 'tab.home.messageList',
@@ -167,7 +132,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('消息通知'),
-    controller: 'messageListController',
   },
   {
     name: 'tab.home.myBorrowList',
@@ -176,7 +140,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: fromTitleParam,
-    controller: 'myBorrowListController',
   },
   {
     name: 'tab.home.borrowContent',
@@ -185,7 +148,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案借阅申请单'),
-    controller: 'borrowContentController',
   },
   {
     name: 'tab.home.originalList',
@@ -194,7 +156,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('原文列表'),
-    controller: 'originalListController',
   },
   {
     name: 'tab.home.originalContent',
@@ -203,7 +164,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('原文查看'),
-    controller: 'originalContentController',
   },
   {
     name: 'tab.home.originalPdfContent',
@@ -212,7 +172,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: text('原文查看'),
-    controller: 'originalContentPdfController',
   },
   {
     name: 'tab.home.myApproveList',
@@ -221,7 +180,6 @@ export const routes = [
     stack: 'home',
     kept: false,
     title: fromTitleParam,
-    controller: 'myApproveListController',
   },
   {
     name: 'tab.home.approveContent',
@@ -230,7 +188,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('档案借阅审批单'),
-    controller: 'approveContentController',
   },
   {
     name: 'tab.home.textlist',
@@ -239,7 +196,6 @@ export const routes = [
     stack: 'home',
     kept: true,
     title: text('原文列表'),
-    controller: 'textlistController',
   },
   {
     name: 'tab.person.firstPage',
@@ -248,7 +204,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('应用设置'),
-    controller: 'settingController',
   },
   {
     name: 'tab.person.myBorrowList',
@@ -257,7 +212,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: fromTitleParam,
-    controller: 'myBorrowListController',
   },
   {
     name: 'tab.person.borrowContent',
@@ -266,7 +220,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('档案借阅申请单'),
-    controller: 'borrowContentController',
   },
   {
     name: 'tab.person.myApproveList',
@@ -275,7 +228,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: fromTitleParam,
-    controller: 'myApproveListController',
   },
   {
     name: 'tab.person.approveContent',
@@ -284,7 +236,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('档案借阅审批单'),
-    controller: 'approveContentController',
   },
   {
     name: 'tab.person.originalContent',
@@ -293,7 +244,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('原文查看'),
-    controller: 'originalContentController',
   },
   {
     name: 'tab.person.cart',
@@ -302,7 +252,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: text('暂存架'),
-    controller: 'CartController',
   },
   {
     name: 'tab.person.borrowForm',
@@ -311,7 +260,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: { from: 'screen', text: '档案借阅单' },
-    controller: 'myBorrowController',
   },
   {
     name: 'tab.person.messageList',
@@ -320,7 +268,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: text('消息通知'),
-    controller: 'messageListController',
   },
   {
     name: 'tab.person.originalList',
@@ -329,7 +276,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: text('原文列表'),
-    controller: 'originalListController',
   },
   {
     name: 'tab.person.myBorrow',
@@ -338,7 +284,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('我的借阅'),
-    controller: 'myBorrowController',
   },
   {
     name: 'tab.person.collect',
@@ -347,7 +292,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('收藏夹'),
-    controller: null,
   },
   {
     name: 'tab.person.history',
@@ -356,7 +300,6 @@ export const routes = [
     stack: 'person',
     kept: false,
     title: text('借阅历史'),
-    controller: null,
   },
   {
     name: 'tab.person.unreviewed',
@@ -365,7 +308,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('待审列表'),
-    controller: null,
   },
   {
     name: 'tab.person.reviewed',
@@ -374,7 +316,6 @@ export const routes = [
     stack: 'person',
     kept: true,
     title: text('已审列表'),
-    controller: null,
   },
 ] as const satisfies readonly RouteDefinition[];
 
@@ -397,48 +338,15 @@ export const entryRoutes: Readonly<Record<StackName, RouteName>> = {
   person: 'tab.person.firstPage',
 };
 
-const byName = new Map<string, RouteDefinition>(routes.map((route) => [route.name, route]));
-
-const byPath = new Map<string, RouteDefinition>();
-for (const route of routes) {
-  // The first route of a path owns it: /tab/home/description opens tab.home.description.
-  if (!byPath.has(route.path)) byPath.set(route.path, route);
-}
+/** The route table handed to the navigator. /tab/home/description opens tab.home.description. */
+export const routeTable = createRouteTable<RouteName>(routes, entryRoutes, 'login');
 
 /** The route of that name; undefined for any other name, the abstract ones included. */
-export function findRoute(name: string): RouteDefinition | undefined {
-  return byName.get(name);
-}
+export const findRoute = (name: string): RouteDefinition | undefined => routeTable.find(name);
 
-export function getRoute(name: RouteName): RouteDefinition {
-  const route = byName.get(name);
-  if (route === undefined) throw new Error(`Route table lacks ${name}`);
-  return route;
-}
+export const getRoute = (name: RouteName): RouteDefinition => routeTable.get(name);
 
-export function isRouteName(name: string): name is RouteName {
-  return byName.has(name);
-}
+export const isRouteName = (name: string): name is RouteName => routeTable.find(name) !== undefined;
 
 /** The route whose path is exactly this one (case-sensitive, no trailing slash); undefined otherwise. */
-export function routeForPath(path: string): RouteDefinition | undefined {
-  return byPath.get(path);
-}
-
-/**
- * The title of a screen as the route gives it: the fixed text, or the value of its title parameter
- * ("" when absent). Undefined when the screen decides its title itself (`from: 'screen'`).
- */
-export function routeTitle(
-  route: RouteDefinition,
-  params: Readonly<Record<string, string | undefined>>,
-): string | undefined {
-  switch (route.title.from) {
-    case 'text':
-      return route.title.text;
-    case 'param':
-      return params[route.title.param] ?? '';
-    case 'screen':
-      return undefined;
-  }
-}
+export const routeForPath = (path: string): RouteDefinition | undefined => routeTable.forPath(path);

@@ -1,6 +1,8 @@
 // The named services of the client, built from the service table, and the two requests that the
 // screens send directly (login, hit count).
+import type { ServiceOperation } from '../core/pagedList';
 import type { HttpClient, HttpRequest } from '../core/ports';
+import type { Result } from '../core/result';
 import { configData, type ConfigData } from './CommonServices';
 import { isRecord } from '../core/values';
 import { encodeQueryString, toFormJSON, toJsonBody } from './encoders';
@@ -30,11 +32,7 @@ export interface ServiceExtra {
  * on any failure (nothing sent, transport failure, time-out, status outside 200-299, an answer that does
  * not decode to the operation's kind, or `done` throwing); `done` is then not called. It never rejects.
  */
-export type ServiceOp<A = ObjectAnswer> = (
-  values: RequestValues,
-  done: (answer: A) => void,
-  extra?: ServiceExtra,
-) => Promise<boolean>;
+export type ServiceOp<A = ObjectAnswer> = ServiceOperation<RequestValues, A, [extra?: ServiceExtra]>;
 
 /** Every service of the table, by name, with its one operation. */
 export type Services = {
@@ -117,8 +115,6 @@ export function createServices(http: HttpClient, config: ConfigData = configData
   return services as unknown as Services;
 }
 
-export type LoginResult = { ok: true; answer: unknown } | { ok: false };
-
 /**
  * The login request: POST to the server address as typed + "/WebApp/Authentication/login", form body
  * without a charset, no token. Any JSON answer with a 2xx status is `ok`; anything else is the failure.
@@ -127,15 +123,14 @@ export async function loginRequest(
   http: HttpClient,
   serverAddressAsTyped: string,
   values: RequestValues,
-): Promise<LoginResult> {
+): Promise<Result> {
   const request: HttpRequest = {
     method: 'POST',
     url: serverAddressAsTyped + '/WebApp/Authentication/login',
     headers: { 'Content-Type': contentTypes.form },
     body: toFormJSON(values),
   };
-  const result = await exchange(http, request, 'any');
-  return result.ok ? { ok: true, answer: result.answer } : { ok: false };
+  return exchange(http, request, 'any');
 }
 
 /**

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { configData, createConfigData, settings } from './CommonServices';
-import { defaultSettings, readSettings } from './settings';
+import { configData, createConfigData } from './CommonServices';
+import { defaultSettings, readSettings, type Settings } from './settings';
+
+const defaults: Settings = { defaultBasePath: '/', privacyPolicyUrl: './privacy.html', httpTimeoutMs: 60000 };
 
 describe('settings', () => {
-  it.each<[string, Record<string, unknown>, Partial<typeof defaultSettings>]>([
-    ['no variables: the defaults', {}, defaultSettings],
-    [
-      'empty variables keep the defaults',
-      { VITE_DEFAULT_BASE_PATH: '', VITE_HTTP_TIMEOUT_MS: '' },
-      defaultSettings,
-    ],
+  it.each<[string, Record<string, unknown>, Partial<Settings>]>([
+    ['no variables: the defaults', {}, defaults],
+    ['empty variables keep the defaults', { VITE_DEFAULT_BASE_PATH: '', VITE_HTTP_TIMEOUT_MS: '' }, defaults],
     [
       'a base path gets its final "/"',
       { VITE_DEFAULT_BASE_PATH: 'http://h:8/arc' },
@@ -39,7 +37,7 @@ describe('settings', () => {
 
 describe('configData', () => {
   it('starts at the built-in base path with no viewing mode flag', () => {
-    expect(configData.basePath).toBe(settings.defaultBasePath);
+    expect(configData.basePath).toBe('/');
     expect(configData.isPc).toBeUndefined();
     expect(createConfigData('http://h/')).toEqual({ basePath: 'http://h/', isPc: undefined });
   });

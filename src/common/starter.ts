@@ -7,6 +7,7 @@ import type {
   PlatformPort,
   UiPort,
 } from '../core/ports';
+import type { Result } from '../core/result';
 import {
   configData as sharedConfig,
   settings as builtInSettings,
@@ -14,13 +15,7 @@ import {
   type Settings,
 } from './CommonServices';
 import { createMemoryStore } from './memoryStore';
-import {
-  createServices,
-  loginRequest,
-  type LoginResult,
-  type RequestValues,
-  type Services,
-} from './services';
+import { createServices, loginRequest, type RequestValues, type Services } from './services';
 
 /** Values shared in memory by several screens for the whole run. */
 export interface SharedMemory {
@@ -42,7 +37,7 @@ export interface AppContext {
   readonly platform: PlatformPort;
   readonly shared: SharedMemory;
   /** The login request against the server address as typed. */
-  login(serverAddress: string, values: RequestValues): Promise<LoginResult>;
+  login(serverAddress: string, values: RequestValues): Promise<Result>;
 }
 
 export interface AppContextParts {

@@ -72,3 +72,11 @@ export interface NavigatorPort {
   /** One step back through the address history (the PDF viewer's own back); false at its first entry. */
   historyBack(): boolean;
 }
+
+/** The platform's implementations of the ports, as the composition root hands them to the app. */
+export interface PlatformAdapters {
+  platform: PlatformPort;
+  http: HttpClient;
+  persistent: KeyValueStore;
+  credentials: CredentialStore;
+}

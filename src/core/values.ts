@@ -18,7 +18,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
-/** The text form of a value for a text store: absent and null become the empty text. */
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+/**
+ * The text form of a value from the server or a route: texts as they are, numbers, booleans and bigints
+ * in their shortest form, a list or record as its JSON (never "[object Object]"). Null and undefined give
+ * `absent(value)`: the empty text unless told otherwise (the record summary writes "null", `String`).
+ */
+export function asText(value: unknown, absent: (value: null | undefined) => string = () => ''): string {
+  if (value === null || value === undefined) return absent(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return String(value); // a cycle
+      }
+  }
 }

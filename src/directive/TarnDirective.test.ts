@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effect } from 'vue';
+import { effect } from '@vue/reactivity';
 import {
   TARN_SELECTED,
   TARN_TAB,

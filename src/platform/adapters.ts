@@ -1,12 +1,4 @@
-import type { CredentialStore, HttpClient, KeyValueStore, PlatformPort } from '../core/ports';
-
-/** The platform's implementations of the ports. */
-export interface PlatformAdapters {
-  platform: PlatformPort;
-  http: HttpClient;
-  persistent: KeyValueStore;
-  credentials: CredentialStore;
-}
+import type { PlatformAdapters } from '../core/ports';
 
 /**
  * True inside a phone build: its native bridge puts `Capacitor` on the window before the app's code

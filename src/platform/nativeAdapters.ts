@@ -1,8 +1,8 @@
 import { capacitorPlatform } from './capacitor/capacitorPlatform';
 import { createCapacitorHttpClient } from './http/capacitorHttpClient';
-import { createSecureCredentialStore } from './stores/credentialStores';
+import { createSecureCredentialStore } from './stores/secureCredentialStore';
 import { createPreferencesStore } from './stores/preferencesStore';
-import type { PlatformAdapters } from './adapters';
+import type { PlatformAdapters } from '../core/ports';
 
 export async function createNativeAdapters(): Promise<PlatformAdapters> {
   return {

@@ -1,10 +1,13 @@
 import { inject, type InjectionKey, type Ref } from 'vue';
+import type { RouteParams } from '../core/navigation/addresses';
 
 /** What the stack frame tells each screen about its place: its parameters and whether it can go back. */
 export interface ScreenScope {
   key: string;
   route: string;
-  params: Readonly<Record<string, string | undefined>>;
+  params: RouteParams;
+  /** The navigation bar title that the route table gives (a screen that decides its own passes one). */
+  title: string;
   canGoBack: Ref<boolean>;
   goBack(): void;
 }

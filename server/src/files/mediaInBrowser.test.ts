@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../../e2e/support/browser.ts';
+import { findChromium } from '../testing/chromium.ts';
 import { encodeGif } from './gifEncoder.ts';
 import { archivePicture, colourAt, type Colour, type Picture } from './picture.ts';
 import { encodePng } from './pngEncoder.ts';

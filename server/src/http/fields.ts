@@ -76,6 +76,26 @@ export class FieldReader {
   }
 }
 
+/** The page of a list that a request asks for: `page` counted from 1, `rows` items a page. */
+export interface Paging {
+  page: number;
+  rows: number;
+}
+
+/**
+ * `page` and `rows` of a form or a query: absent or empty values take their defaults (page 1); a
+ * malformed or out-of-range one is a 400.
+ */
+export function readPaging(
+  fields: FieldReader,
+  limits: { defaultRows: number; maxRows: number; maxPage?: number },
+): Paging {
+  return {
+    page: fields.int('page', { min: 1, max: limits.maxPage ?? Number.MAX_SAFE_INTEGER, fallback: 1 }),
+    rows: fields.int('rows', { min: 1, max: limits.maxRows, fallback: limits.defaultRows }),
+  };
+}
+
 /** A reader over request input that must be a record (a form body, a query, path parameters). */
 export function fieldsOf(input: unknown, what = '请求参数'): FieldReader {
   if (input === undefined || input === null) return new FieldReader({});

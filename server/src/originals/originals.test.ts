@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, startTestServer, type TestServer } from '../testing/testServer.ts';
+import { get, startSignedIn, type TestServer } from '../testing/testServer.ts';
 import { chooseRange } from './byteRange.ts';
 
 let server: TestServer;
 let applicant: string;
 let approver: string;
 beforeAll(async () => {
-  server = await startTestServer();
-  [applicant, approver] = await Promise.all([server.login('zhangming'), server.login('lihua')]);
+  ({ server, applicant, approver } = await startSignedIn());
 });
 afterAll(() => server.close());
 

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hitClose, hitOpen } from './highlight.ts';
 import { showcaseKeyword } from '../seed/showcase.ts';
-import { get, postForm, startTestServer, type TestServer } from '../testing/testServer.ts';
+import { get, postForm, startSignedIn, type TestServer } from '../testing/testServer.ts';
 
 let server: TestServer;
 let applicant: string;
 let approver: string;
 beforeAll(async () => {
-  server = await startTestServer();
-  [applicant, approver] = await Promise.all([server.login('zhangming'), server.login('lihua')]);
+  ({ server, applicant, approver } = await startSignedIn());
 });
 afterAll(() => server.close());
 

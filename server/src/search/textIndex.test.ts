@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.ts';
+import { loadConfig } from '../base/config.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 import { CatalogueStore } from '../catalogue/catalogueStore.ts';
 import type { RecordRow } from '../catalogue/fieldCatalogue.ts';

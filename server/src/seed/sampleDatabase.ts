@@ -3,8 +3,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../auth/passwords.ts';
 import { fieldCatalogue, type RecordRow } from '../catalogue/fieldCatalogue.ts';
-import type { DemoLogin } from '../config.ts';
-import type { ServerModule } from '../context.ts';
+import type { DemoLogin } from '../base/config.ts';
+import type { DataModule } from './dataModule.ts';
 import { createBaseSchema } from '../db/schema.ts';
 import { bodyValues } from '../search/recordText.ts';
 import { classToken, indexValues, parentToken, tableToken } from '../search/textIndex.ts';
@@ -26,7 +26,7 @@ export interface SampleOptions {
   readonly seed: number;
   readonly demoPasswords: Readonly<Record<DemoLogin, string>>;
   /** Modules whose tables and sample data are generated too. */
-  readonly modules: readonly ServerModule[];
+  readonly modules: readonly DataModule[];
 }
 
 /** Bump when the generated data changes shape, so that an older sample database is generated anew. */

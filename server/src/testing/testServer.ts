@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
-import { loadConfig, type DemoLogin, type ServerConfig } from '../config.ts';
-import type { ServerModule } from '../context.ts';
+import { loadConfig, type DemoLogin, type ServerConfig } from '../base/config.ts';
+import type { ServerModule } from '../routes/context.ts';
 import { serverModules } from '../modules.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 
@@ -23,6 +23,13 @@ export interface TestServerOptions {
   recordCount?: number;
   modules?: readonly ServerModule[];
   env?: Record<string, string>;
+}
+
+/** A test server with the applicant zhangming and the approver lihua signed in, and their tokens. */
+export async function startSignedIn(): Promise<{ server: TestServer; applicant: string; approver: string }> {
+  const server = await startTestServer();
+  const [applicant, approver] = await Promise.all([server.login('zhangming'), server.login('lihua')]);
+  return { server, applicant, approver };
 }
 
 /** A server over a fresh in-memory sample database (the same seed every time), driven with `app.inject`. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { dateText as baseDateText } from '../dateText.ts';
+import { dateText as baseDateText } from '../base/dateText.ts';
 import type { Directory } from './directory.ts';
 
 export interface WorkflowContext {

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import { type Answer, type WorkflowContext, Refusal, dayStamp, inTransaction, refused } from './context.ts';
 import { type Activity, activity, activityUsers, flowForType, nextStep, startActivities } from './flows.ts';
 import { MessageType, applicationLink, assessmentLink, postMessage } from './messages.ts';
-import { type FilingRequest, checkChoice, checkDecision, checkFiling, isObject, rowId } from './validate.ts';
+import { type FilingRequest, checkChoice, checkDecision, checkFiling, rowId } from './validate.ts';
+import { isRecord } from '../http/fields.ts';
 
 export interface ApplyRow {
   id: number;
@@ -418,7 +419,7 @@ export function manualParticipants(
 ): { state: true; message: string; data: CandidateAnswer[] } | { state: false; message: string } {
   const { db } = ctx;
   const id = rowId(pathId);
-  if (id === undefined || !isObject(body) || rowId(body.id) !== id) return refused('审批任务不正确');
+  if (id === undefined || !isRecord(body) || rowId(body.id) !== id) return refused('审批任务不正确');
   const workitem = workitemById(db, id);
   if (!workitem || workitem.approver_id !== userId || workitem.state !== 0) {
     return refused('该审批任务不存在或已处理');

@@ -7,7 +7,6 @@ export { seedWorkflow, type WorkflowSeedOptions } from './seed.ts';
 export { workflowRoutes, type WorkflowRoutesOptions } from './routes.ts';
 export { notifyFileReady } from './messages.ts';
 export { approvedBorrowGrant } from './grants.ts';
-export { workflowModule } from './module.ts';
 export { type Directory, sqliteDirectory } from './directory.ts';
 
 /** The dashboard counters of the workflow: applications waiting for the user, unread notices. */

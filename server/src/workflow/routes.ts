@@ -15,8 +15,9 @@ import {
 } from './engine.ts';
 import { type FilePath, listMessages, readMessage } from './messages.ts';
 import { checkLinkResult } from './links.ts';
-import { isObject, rowId } from './validate.ts';
-import { type Paging, applyEntries, applyList, applyView, todoList } from './views.ts';
+import { fieldsOf, isRecord, readPaging, type FieldSource, type Paging } from '../http/fields.ts';
+import { rowId } from './validate.ts';
+import { applyEntries, applyList, applyView, todoList } from './views.ts';
 
 export interface WorkflowRoutesOptions {
   db: Database.Database;
@@ -32,21 +33,17 @@ export interface WorkflowRoutesOptions {
 }
 
 type Params = Record<string, string | undefined>;
-type Fields = Record<string, unknown>;
+type Fields = FieldSource;
 
 const MAX_ROWS = 500;
 
 /** `page` and `rows` of a query or form; absent values take their defaults, malformed ones give undefined. */
 export function pagingOf(fields: unknown, defaultRows: number): Paging | undefined {
-  const source: Fields = isObject(fields) ? fields : {};
-  const read = (value: unknown, fallback: number): number | undefined => {
-    if (value === undefined || value === '') return fallback;
-    return rowId(value);
-  };
-  const page = read(source.page, 1);
-  const rows = read(source.rows, defaultRows);
-  if (page === undefined || rows === undefined || rows > MAX_ROWS) return undefined;
-  return { page, rows };
+  try {
+    return readPaging(fieldsOf(isRecord(fields) ? fields : {}), { defaultRows, maxRows: MAX_ROWS });
+  } catch {
+    return undefined; // the workflow's routes answer every malformed parameter alike
+  }
 }
 
 const listState = (value: string | undefined): 0 | 1 | undefined =>
@@ -197,7 +194,7 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
   );
 
   app.post('/WebApp/AppSelf/listMessage/-1/-1', async (request, reply) => {
-    const fields: Fields = isObject(request.body) ? request.body : {};
+    const fields: Fields = isRecord(request.body) ? request.body : {};
     const paging = pagingOf(fields, 5);
     const filter = (value: unknown): number | null | undefined => {
       if (value === undefined || value === '') return null;
@@ -217,7 +214,7 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
   });
 
   app.post('/WebApp/AppSelf/checkLink', async (request) => {
-    const fields: Fields = isObject(request.body) ? request.body : {};
+    const fields: Fields = isRecord(request.body) ? request.body : {};
     return checkLinkResult(db, userOf(request), fields.message_url);
   });
 }

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
-import { workflowCounts, workflowModule } from './index.ts';
+import { workflowModule } from '../routes/workflowModule.ts';
+import { workflowCounts } from './index.ts';
 import { type TestServer, clientOf, decisionBody, snapshot, startTestServer } from './testSupport.ts';
 
 type Row = Record<string, unknown>;

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { authModule } from '../auth/authModule.ts';
-import { loadConfig } from '../config.ts';
+import { authModule } from '../routes/authModule.ts';
+import { loadConfig } from '../base/config.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
-import { selfModule } from '../self/selfModule.ts';
-import { workflowModule } from './index.ts';
+import { selfModule } from '../routes/selfModule.ts';
+import { workflowModule } from '../routes/workflowModule.ts';
 
 type Row = Record<string, unknown>;
 

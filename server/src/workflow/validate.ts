@@ -1,4 +1,5 @@
 /** Checks of the JSON bodies that the client sends; each check gives a value or a message for the user. */
+import { isRecord, type FieldSource } from '../http/fields.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -7,10 +8,6 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An id as the client copies it from an answer: a text or a whole number. */
 export function idText(value: unknown): string | undefined {
@@ -64,25 +61,25 @@ const useTypeFlags: Record<UseType, { elend?: string; entity?: string; entityTyp
   4: { entityType: '0' },
 };
 
-function optionalText(body: JsonObject, key: string): Checked<string | null> {
+function optionalText(body: FieldSource, key: string): Checked<string | null> {
   const value = body[key];
   if (value === undefined || value === null) return ok(null);
   return typeof value === 'string' ? ok(value) : fail(`${key} 格式不正确`);
 }
 
-function flag(body: JsonObject, key: string): Checked<boolean> {
+function flag(body: FieldSource, key: string): Checked<boolean> {
   const value = body[key];
   if (value === undefined || value === null) return ok(false);
   return value === '1' ? ok(true) : fail(`${key} 格式不正确`);
 }
 
-function entriesOf(value: Json | undefined): Checked<FilingRequest['entries']> {
+function entriesOf(value: unknown): Checked<FilingRequest['entries']> {
   if (!Array.isArray(value) || value.length === 0) return fail('请选择要借阅的档案');
   if (value.length > MAX_ENTRIES) return fail(`一次最多申请${MAX_ENTRIES}条档案`);
   const entries: FilingRequest['entries'] = [];
   const seen = new Set<string>();
   for (const item of value) {
-    if (!isObject(item)) return fail('借阅档案格式不正确');
+    if (!isRecord(item)) return fail('借阅档案格式不正确');
     const tableId = idText(item.table_id);
     const entryId = idText(item.entry_id);
     if (tableId === undefined || entryId === undefined) return fail('借阅档案格式不正确');
@@ -99,7 +96,7 @@ function entriesOf(value: Json | undefined): Checked<FilingRequest['entries']> {
  * `now` is the moment against which an expected pick-up date is judged.
  */
 export function checkFiling(body: unknown, purposes: readonly string[], now: Date): Checked<FilingRequest> {
-  if (!isObject(body)) return fail('申请内容格式不正确');
+  if (!isRecord(body)) return fail('申请内容格式不正确');
   const entries = entriesOf(body.applyData);
   if (!entries.ok) return entries;
   if (typeof body.apply_user_name !== 'string') return fail('申请人不能为空');
@@ -201,7 +198,7 @@ export interface DecisionRequest {
 
 /** The decision body; `sendback` is true for the send-back request, which takes only state "0". */
 export function checkDecision(body: unknown, sendback: boolean): Checked<DecisionRequest> {
-  if (!isObject(body)) return fail('审批内容格式不正确');
+  if (!isRecord(body)) return fail('审批内容格式不正确');
   const data = body.apply_data;
   if (!Array.isArray(data)) return fail('审批内容格式不正确');
   if (data.length === 0) return fail('没有可审批的条目');
@@ -209,7 +206,7 @@ export function checkDecision(body: unknown, sendback: boolean): Checked<Decisio
   const entryIds: number[] = [];
   let days: number | null = null;
   for (const item of data) {
-    if (!isObject(item)) return fail('审批条目格式不正确');
+    if (!isRecord(item)) return fail('审批条目格式不正确');
     const id = rowId(item.apply_elend_data_id);
     if (id === undefined) return fail('审批条目格式不正确');
     const itemDays = item.approve_days;
@@ -221,7 +218,7 @@ export function checkDecision(body: unknown, sendback: boolean): Checked<Decisio
     entryIds.push(id);
   }
   const memoBean = body.memoBean;
-  if (!isObject(memoBean)) return fail('审批意见格式不正确');
+  if (!isRecord(memoBean)) return fail('审批意见格式不正确');
   const memo = memoBean.workitem_memo;
   if (typeof memo !== 'string') return fail('审批意见格式不正确');
   const trimmed = memo.trim();
@@ -250,7 +247,7 @@ export function checkChoice(body: unknown): Checked<ChoiceRequest> {
   let kind: 2 | 3 | undefined;
   const candidateIds: number[] = [];
   for (const item of body as unknown[]) {
-    if (!isObject(item)) return fail('提交内容格式不正确');
+    if (!isRecord(item)) return fail('提交内容格式不正确');
     const commitType = item.commitType;
     if (commitType !== 2 && commitType !== 3) return fail('提交类型不正确');
     if (kind !== undefined && kind !== commitType) return fail('提交类型不一致');

@@ -1,11 +1,7 @@
 import type Database from 'better-sqlite3';
 import { dateText } from './context.ts';
 import type { ApplyRow } from './engine.ts';
-
-export interface Paging {
-  page: number;
-  rows: number;
-}
+import type { Paging } from '../http/fields.ts';
 
 const offset = (paging: Paging): number => (paging.page - 1) * paging.rows;
 

@@ -2,6 +2,7 @@
 // the real overlay model and navigator, and a platform that records what it was asked.
 import { createConfigData } from '../CommonServices';
 import { createMemoryStore } from '../memoryStore';
+import { routeTable } from '../routes';
 import { createAppContext, type AppContext } from '../starter';
 import { Navigator } from '../../core/navigation/Navigator';
 import { OverlayModel } from '../../core/overlay';
@@ -22,7 +23,7 @@ export function createTestContext(
   options: { basePath?: string; persistent?: Record<string, string>; session?: Record<string, string> } = {},
 ): TestContext {
   const http = createRecordingHttp();
-  const nav = new Navigator();
+  const nav = new Navigator(routeTable);
   const ui = new OverlayModel();
   const credentials = {
     stored: undefined as string | undefined,

@@ -1,12 +1,5 @@
 import { computed, reactive, readonly, type ComputedRef } from '@vue/reactivity';
-import {
-  entryRoutes,
-  findRoute,
-  getRoute,
-  type RouteDefinition,
-  type RouteName,
-  type StackName,
-} from '../../common/routes';
+import type { RouteDefinition, RouteTable, StackName } from './routeTable';
 import {
   addressWithoutToken,
   buildAddress,
@@ -25,7 +18,7 @@ export interface ScreenEntry {
   readonly key: string;
   /** Build order of the instance; rendering live screens in this order never moves a mounted one. */
   readonly serial: number;
-  readonly route: RouteName;
+  readonly route: string;
   /** The declared parameters that the opener gave, as texts. */
   readonly params: RouteParams;
   /** The route's address filled with the parameters (token included: never put it in the location). */
@@ -97,7 +90,8 @@ export class Navigator {
   private readonly canGoBackRef: ComputedRef<boolean>;
   private readonly liveRef: ComputedRef<readonly ScreenEntry[]>;
 
-  constructor() {
+  /** `routes`: the app's route table, which the navigator interprets. */
+  constructor(private readonly routes: RouteTable) {
     this.raw = reactive({
       stacks: { home: [], person: [] },
       selectedTab: 'home',
@@ -122,7 +116,7 @@ export class Navigator {
       if (this.state.login !== null) live.push(this.state.login);
       for (const stack of [this.state.stacks.home, this.state.stacks.person]) {
         for (const entry of stack) {
-          if (getRoute(entry.route).kept || entry.key === current?.key) live.push(entry);
+          if (this.routes.get(entry.route).kept || entry.key === current?.key) live.push(entry);
         }
       }
       return live.sort((a, b) => a.serial - b.serial);
@@ -163,8 +157,8 @@ export class Navigator {
    * tab (or shows the login screen for `login`); a kept screen held with the same parameters is shown
    * as it was, anything else is pushed as a new screen. An unknown name opens the login screen.
    */
-  go(route: RouteName, params?: RouteParamsInput): void {
-    const definition = findRoute(route) ?? getRoute('login');
+  go(route: string, params?: RouteParamsInput): void {
+    const definition = this.routes.find(route) ?? this.routes.get(this.routes.loginRoute);
     this.open(definition, declaredParams(definition, params), true);
   }
 
@@ -200,7 +194,7 @@ export class Navigator {
   selectTab(tab: StackName): void {
     const before = this.currentKey();
     const held = this.raw.stacks[tab];
-    const entryRoute = getRoute(entryRoutes[tab]);
+    const entryRoute = this.routes.get(this.routes.entryRoutes[tab]);
     if (!this.raw.loginShowing && this.raw.selectedTab === tab) {
       if (held[0]?.route === entryRoute.name) {
         held.splice(1);
@@ -247,7 +241,7 @@ export class Navigator {
   addressForLocation(): string | null {
     const current = this.current;
     if (current === null) return null;
-    return addressWithoutToken(getRoute(current.route), current.params);
+    return addressWithoutToken(this.routes.get(current.route), current.params);
   }
 
   /**
@@ -261,9 +255,9 @@ export class Navigator {
   }
 
   private openParsed(address: string, record: boolean): void {
-    const parsed = parseAddress(address);
-    if (parsed === null) this.open(getRoute('login'), {}, record);
-    else this.open(getRoute(parsed.route), parsed.params, record);
+    const parsed = parseAddress(address, this.routes);
+    if (parsed === null) this.open(this.routes.get(this.routes.loginRoute), {}, record);
+    else this.open(this.routes.get(parsed.route), parsed.params, record);
   }
 
   private open(route: RouteDefinition, params: RouteParams, record: boolean): void {
@@ -299,7 +293,7 @@ export class Navigator {
   private settle(beforeKey: string | null, record: boolean): void {
     let entry = this.currentRecord();
     if (entry === null || entry.key === beforeKey) return;
-    if (!getRoute(entry.route).kept && entry.shownCount > 0) entry = this.rebuild(entry);
+    if (!this.routes.get(entry.route).kept && entry.shownCount > 0) entry = this.rebuild(entry);
     entry.shownCount += 1;
     if (record) this.record(entry.address);
     this.pending.push({ entry: readonly(entry) as ScreenEntry, built: entry.shownCount === 1 });
@@ -337,7 +331,7 @@ export class Navigator {
   /** A rebuilt screen shown again: the same place in its stack, a new instance. */
   private rebuild(entry: EntryRecord): EntryRecord {
     const stack = entry.stack;
-    const fresh = this.newEntry(getRoute(entry.route), entry.params, entry.openedAcross);
+    const fresh = this.newEntry(this.routes.get(entry.route), entry.params, entry.openedAcross);
     if (stack === null) return fresh;
     const held = this.raw.stacks[stack];
     const index = held.findIndex((candidate) => candidate.key === entry.key);
@@ -351,7 +345,7 @@ export class Navigator {
     return {
       key: `screen-${serial}`,
       serial,
-      route: route.name as RouteName,
+      route: route.name,
       params: { ...params },
       address: buildAddress(route, params),
       stack: route.stack,

@@ -1,14 +1,9 @@
 // Route addresses: a route's path with its parameter values as a query, in the declared order.
 // "/tab/home/fullSearchList?keyword=%E6%A1%A3%E6%A1%88&searchVal=1%2C2"
 
-import { routeForPath, type RouteDefinition, type RouteName } from '../../common/routes';
+import type { RouteDefinition, RouteParams, RouteParamsInput, RouteTable } from './routeTable';
 
-/** Parameter values as screens receive them: texts, only declared names, absent when not given. */
-export type RouteParams = Readonly<Record<string, string>>;
-
-/** What an opener may pass: numbers and booleans travel as their text form; null and undefined as absent. */
-export type ParamValue = string | number | boolean | null | undefined;
-export type RouteParamsInput = Readonly<Record<string, ParamValue>>;
+export type { ParamValue, RouteParams, RouteParamsInput } from './routeTable';
 
 /** Keeps the declared names only, each as its text; names without a value stay absent. */
 export function declaredParams(route: RouteDefinition, input: RouteParamsInput | undefined): RouteParams {
@@ -35,20 +30,20 @@ export function buildAddress(route: RouteDefinition, params: RouteParams): strin
 }
 
 export interface ParsedAddress {
-  route: RouteName;
+  route: string;
   params: RouteParams;
 }
 
 /**
- * The route that the address opens and its parameters; null when the path matches no screen route
+ * The route of the table that the address opens and its parameters; null when the path matches no route
  * exactly (the caller opens the login screen then). One leading "#" is allowed, so that a location
  * hash can be passed as it is. Query values are decoded; the first value of a repeated name counts.
  */
-export function parseAddress(address: string): ParsedAddress | null {
+export function parseAddress(address: string, routes: RouteTable): ParsedAddress | null {
   const withoutHash = address.startsWith('#') ? address.slice(1) : address;
   const queryStart = withoutHash.indexOf('?');
   const path = queryStart === -1 ? withoutHash : withoutHash.slice(0, queryStart);
-  const route = routeForPath(path);
+  const route = routes.forPath(path);
   if (route === undefined) return null;
 
   const values: Record<string, string> = {};
@@ -61,7 +56,7 @@ export function parseAddress(address: string): ParsedAddress | null {
       if (!Object.prototype.hasOwnProperty.call(values, name)) values[name] = value;
     }
   }
-  return { route: route.name as RouteName, params: declaredParams(route, values) };
+  return { route: route.name, params: declaredParams(route, values) };
 }
 
 /**

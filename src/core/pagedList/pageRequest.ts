@@ -1,5 +1,6 @@
 // How a list asks for a page: a function of the paging values, usually a service operation adapted in
 // one line with `fromService`.
+import type { Result } from '../result';
 
 /** The paging values of one page request. */
 export interface PageQuery {
@@ -12,8 +13,8 @@ export interface PageQuery {
   start: number;
 }
 
-/** The outcome of one page request: the decoded answer, or a failure (nothing came, or nothing usable). */
-export type PageResult<A> = { ok: true; answer: A } | { ok: false };
+/** The outcome of one page request. */
+export type PageResult<A> = Result<A>;
 
 export type PageRequest<A> = (query: PageQuery) => Promise<PageResult<A>>;
 

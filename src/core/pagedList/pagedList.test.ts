@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPagedList, LOADING_TEXT, type PagedListOptions } from './pagedList';
+import { createPagedList, type PagedListOptions } from './pagedList';
 import type { PageResult } from './pageRequest';
 import { pagedListSettings, type ListPreset } from './presets';
 import {
@@ -59,7 +59,7 @@ describe.each([
     expect(server.queries).toEqual([{ operation: 'loadMore', page: 1, rows: 5, start: 0 }]);
     expect(snapshot(list)).toEqual({ ids: [], page: 1, hasmore: false });
     expect([list.endMarker, list.triggerActive, list.loadingMore]).toEqual([true, false, false]);
-    expect(overlay.calls).toEqual([`show ${LOADING_TEXT}`, 'hide']);
+    expect(overlay.calls).toEqual(['show 数据加载中...', 'hide']);
     check();
     expect(view.fired).toBe(1);
   });
@@ -152,7 +152,7 @@ describe('the opening overlay', () => {
     list.showLoading();
     await list.loadListMore();
     list.showLoading();
-    expect(overlay.calls).toEqual([`show ${LOADING_TEXT}`, 'hide']);
+    expect(overlay.calls).toEqual(['show 数据加载中...', 'hide']);
   });
 
   it('is hidden only once although every load-more answer arrives', async () => {
@@ -162,7 +162,7 @@ describe('the opening overlay', () => {
     fakeView(list);
     await settle(withoutPause, 5);
     expect(server.queries).toHaveLength(4);
-    expect(overlay.calls).toEqual([`show ${LOADING_TEXT}`, 'hide']);
+    expect(overlay.calls).toEqual(['show 数据加载中...', 'hide']);
   });
 });
 
@@ -278,7 +278,7 @@ describe('a failed page', () => {
       const { view, check } = fakeView(list, SHORT_VIEW);
       await settle(withPause);
 
-      expect(overlay.calls).toEqual([`show ${LOADING_TEXT}`, 'hide']);
+      expect(overlay.calls).toEqual(['show 数据加载中...', 'hide']);
       expect([list.failed, list.retryRow, list.loadingMore, list.triggerActive]).toEqual([
         true,
         true,

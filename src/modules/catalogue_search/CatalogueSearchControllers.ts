@@ -3,6 +3,7 @@
 // (`catalogueListController`); the entries of one table (`descriptionController`).
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
+import type { RouteParams } from '../../core/navigation/addresses';
 import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
 import { originalCallers } from '../original/openOriginal';
 import { createEntryList } from './entryList';
@@ -19,10 +20,7 @@ export interface CatalogueClassChoice {
  * The button is usable once the class answer has brought at least one class and a keyword is typed;
  * unticking every class keeps it usable and hands on an empty selection string.
  */
-export function createCatalogueSearchController(
-  ctx: AppContext,
-  _params: Readonly<Record<string, string | undefined>> = {},
-) {
+export function createCatalogueSearchController(ctx: AppContext, _params: RouteParams = {}) {
   const state = reactive({
     ArchivesClassList: [] as CatalogueClassChoice[],
     /** The text in the keyword box, as typed. */

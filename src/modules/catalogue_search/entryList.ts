@@ -2,7 +2,6 @@
 // entries that match the keyword, five a page, each card with its original files, which are asked for
 // every card separately; the catalogue variant adds the shelf and borrow actions.
 // Controller logic runs in Node: the core's reactivity package, not 'vue', which would pull in the renderer.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';

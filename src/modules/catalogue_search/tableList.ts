@@ -2,7 +2,6 @@
 // tables the user may search within the chosen classes, then one hit-count request per table, all at
 // once, and the rows shown by their counts.
 // Controller logic runs in Node: the core's reactivity package, not 'vue', which would pull in the renderer.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { computed, reactive } from '@vue/reactivity';
 import { hitCountRequest } from '../../common/services';
 import type { AppContext } from '../../common/starter';

@@ -2,11 +2,10 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
+import type { RouteParams as RouteInput } from '../../core/navigation/addresses';
 import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
 import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
 import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
 
 // --- Entry ------------------------------------------------------------------------------------------
 

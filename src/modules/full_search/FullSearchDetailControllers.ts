@@ -3,15 +3,14 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
+import type { RouteParams as Params } from '../../core/navigation/addresses';
+import { LOADING_TEXT } from '../../core/pagedList';
 import { asText, isRecord, numericEquals } from '../../core/values';
 import { formatMegabytes } from '../original/fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from '../original/openOriginal';
 import { cleanHighlights, recordSummary } from './searchText';
 import { sendShelfRequest } from './shelfRequest';
 
-type Params = Readonly<Record<string, string | undefined>>;
-
-export const DETAIL_LOADING_TEXT = '数据加载中...';
 export const DETAIL_OVERLAY_MS = 500;
 
 /** One element of the shelf request's list. */
@@ -91,7 +90,7 @@ export function createFullSearchDeController(ctx: AppContext, params: Params) {
 
   /** When the page is shown: the overlay for 500 ms, bound to that delay alone. */
   function getDetail(): void {
-    ctx.ui.showLoading(DETAIL_LOADING_TEXT, DETAIL_OVERLAY_MS);
+    ctx.ui.showLoading(LOADING_TEXT, DETAIL_OVERLAY_MS);
   }
 
   function addCart(): void {

@@ -43,7 +43,7 @@ const holding = (total: number) => (request: RecordedRequest) => ({
   },
 });
 
-function open(params: Record<string, string | undefined> = { keyword: '档案', searchVal: '3,8' }) {
+function open(params: Record<string, string> = { keyword: '档案', searchVal: '3,8' }) {
   const t = createTestContext({ basePath: 'http://h/', session: { token: 'tok' } });
   t.nav.go('tab.home.fullSearch');
   const c = createFullSearchListController(t.ctx, params);

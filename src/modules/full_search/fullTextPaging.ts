@@ -1,9 +1,6 @@
 // How the full-text results take in an answer: offset paging (a load-more advances `start` by the page
 // size once it brought a document, a refresh sets it to the documents received), the cleaning of the
 // titles and summaries, and the count of load-more answers that decides the empty message.
-// toRaw comes from the core's reactivity package, as everywhere under the controllers (this module runs
-// in them and in Node): 'vue' would pull in the renderer.
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { toRaw } from '@vue/reactivity';
 import type { PagingState } from '../../core/pagedList';
 import { isRecord, toNumber } from '../../core/values';

@@ -1,5 +1,6 @@
 // The texts that the full-text search returns: cleaning the highlight tags out of them, and the record
 // summary built from a record's catalogue fields. The record detail uses them too.
+import { asText } from '../../core/values';
 
 /** The tag that the server puts before each hit of the keyword. */
 export const HIT_OPEN = "<font class='keySearch'>";
@@ -16,29 +17,6 @@ export function cleanHighlights(text: string, quoteFiller: string): string {
   return text.split(HIT_OPEN).join('').split(HIT_CLOSE).join('').split(QUOTE_ENTITY).join(quoteFiller);
 }
 
-/** A field value as the summary writes it: texts as they are, numbers in their shortest form, null. */
-export function summaryValue(value: unknown): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'undefined':
-      return 'undefined';
-    default:
-      // A nested value (which the server does not send in a catalogue field) is written as JSON rather
-      // than as "[object Object]".
-      try {
-        return JSON.stringify(value) ?? String(value);
-      } catch {
-        return String(value);
-      }
-  }
-}
-
 /**
  * The record summary, before cleaning: "name:value" for each catalogue field in the order of the
  * answer (member names that are whole numbers first, in rising order, as JavaScript keeps them), every
@@ -48,7 +26,8 @@ export function recordSummary(entry: Readonly<Record<string, unknown>>): string 
   const pieces: string[] = [];
   for (const name of Object.keys(entry)) {
     if (name.includes('table_id')) continue;
-    pieces.push(`${name}:${summaryValue(entry[name])}`);
+    // A field value as the summary writes it: null as "null", numbers in their shortest form.
+    pieces.push(`${name}:${asText(entry[name], String)}`);
   }
   return pieces.join(',');
 }

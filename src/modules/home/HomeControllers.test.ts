@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
-import { createHomeController, TILES } from './HomeControllers';
+import { createHomeController } from './HomeControllers';
 import { createSettingController } from '../setting/SettingControllers';
 
 describe('home dashboard counters', () => {
@@ -61,22 +61,42 @@ describe('home dashboard counters', () => {
     const c = createHomeController(t.ctx);
     await t.http.last().respondJson({ TYPE: 'message', VALUE: 1 });
     expect(c.badges.value.message).toBeUndefined();
-    c.open(TILES.find((tile) => tile.label === '待办')!);
+    c.open(c.tiles.find((tile) => tile.label === '待办')!);
     expect(t.nav.current).toMatchObject({
       route: 'tab.home.myApproveList',
       params: { state: '0', title: '我的审批(待批)' },
     });
   });
 
-  it('each tile opens its route with its parameters', () => {
-    expect(TILES.map((tile) => [tile.label, tile.route, tile.params])).toEqual([
-      ['全文检索', 'tab.home.fullSearch', undefined],
-      ['目录检索', 'tab.home.catalogueSearch', undefined],
-      ['消息通知', 'tab.home.messageList', undefined],
-      ['待办', 'tab.home.myApproveList', { state: '0', title: '我的审批(待批)' }],
-      ['借阅', 'tab.home.myBorrowList', { state: '1', title: '我的借阅(已批)' }],
-      ['暂存架', 'tab.home.cart', undefined],
+  it('shows the six tiles in order', () => {
+    const c = createHomeController(createTestContext().ctx);
+    expect(c.tiles.map((tile) => tile.label)).toEqual([
+      '全文检索',
+      '目录检索',
+      '消息通知',
+      '待办',
+      '借阅',
+      '暂存架',
     ]);
+  });
+
+  it.each([
+    ['全文检索', 'tab.home.fullSearch', {}],
+    ['目录检索', 'tab.home.catalogueSearch', {}],
+    ['消息通知', 'tab.home.messageList', {}],
+    ['待办', 'tab.home.myApproveList', { state: '0', title: '我的审批(待批)' }],
+    ['借阅', 'tab.home.myBorrowList', { state: '1', title: '我的借阅(已批)' }],
+    ['暂存架', 'tab.home.cart', {}],
+  ])('the tile %s opens %s with its parameters, above the dashboard', (label, route, params) => {
+    const t = createTestContext();
+    t.nav.go('tab.home.firstPage');
+    const c = createHomeController(t.ctx);
+    const tile = c.tiles.find((candidate) => candidate.label === label);
+    expect(tile).toBeDefined();
+    c.open(tile!);
+    expect(t.nav.current?.route).toBe(route);
+    expect(t.nav.current?.params).toEqual(params);
+    expect(t.nav.state.stacks.home.map((entry) => entry.route)).toEqual(['tab.home.firstPage', route]);
   });
 });
 

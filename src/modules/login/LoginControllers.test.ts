@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
-import { createLoginController, LOGIN_TEXTS } from './LoginControllers';
+import { createLoginController } from './LoginControllers';
 
 describe('login', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -11,7 +11,7 @@ describe('login', () => {
     const c = createLoginController(t.ctx);
     c.doLogin('zhang ming', 'p&w=1', 'http://10.0.0.5:8080');
 
-    expect(t.ui.state.loading?.text).toBe(LOGIN_TEXTS.loading);
+    expect(t.ui.state.loading?.text).toBe('Loading...');
     expect(t.ctx.config).toEqual({ basePath: 'http://10.0.0.5:8080/', isPc: true });
     expect(t.ctx.persistent.get('loginName')).toBe('zhang ming');
     await vi.waitFor(() => expect(t.credentials.stored).toBe('p&w=1'));
@@ -55,8 +55,8 @@ describe('login', () => {
   });
 
   it.each([
-    [{ status: 0 }, LOGIN_TEXTS.wrongCredentials],
-    [{ status: '0' }, LOGIN_TEXTS.wrongCredentials],
+    [{ status: 0 }, '请检测用户名和密码是否正确'],
+    [{ status: '0' }, '请检测用户名和密码是否正确'],
     [{ status: 2 }, ''],
     [{}, ''],
     [{ status: null }, ''],
@@ -83,7 +83,7 @@ describe('login', () => {
     const t = createTestContext();
     createLoginController(t.ctx).doLogin('u', 'p', 'http://nowhere');
     await answer(t.http.last() as never);
-    expect(t.ui.state.loading?.text).toBe(LOGIN_TEXTS.unreachable);
+    expect(t.ui.state.loading?.text).toBe('您好！请检测服务器配置和用户名以及密码是否正确');
     vi.advanceTimersByTime(2999);
     expect(t.ui.state.loading).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -126,6 +126,6 @@ describe('login', () => {
   it('opens the privacy policy from its setting', () => {
     const t = createTestContext();
     createLoginController(t.ctx).openPrivacyPolicy();
-    expect(t.platform.opened).toEqual([t.ctx.settings.privacyPolicyUrl]);
+    expect(t.platform.opened).toEqual(['./privacy.html']);
   });
 });

@@ -2,12 +2,10 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import { withoutToken } from '../../core/navigation/addresses';
-import { isRecord } from '../../core/values';
+import { withoutToken, type RouteParams as Params } from '../../core/navigation/addresses';
+import { asText, isRecord } from '../../core/values';
 import { formatMegabytes } from './fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
-
-type Params = Readonly<Record<string, string | undefined>>;
 
 /** What both viewers copy from their route when they are created. */
 export interface ViewerOriginal {
@@ -126,13 +124,6 @@ export interface OriginalRow {
   table_id: unknown;
 }
 
-function displayText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
 /** A pair is shown unless its value is the empty text or the number 0; null shows the label alone. */
 export function shownFieldLines(pairs: readonly unknown[]): FieldLine[] {
   const lines: FieldLine[] = [];
@@ -140,15 +131,15 @@ export function shownFieldLines(pairs: readonly unknown[]): FieldLine[] {
     if (!Array.isArray(pair)) continue;
     const [label, value] = pair as unknown[];
     if (value === '' || value === 0) continue;
-    lines.push({ label: displayText(label), value: displayText(value) });
+    lines.push({ label: asText(label), value: asText(value) });
   }
   return lines;
 }
 
 function originalRow(row: Record<string, unknown>): OriginalRow {
   return {
-    file_title: displayText(row.file_title),
-    file_type: displayText(row.file_type),
+    file_title: asText(row.file_title),
+    file_type: asText(row.file_type),
     size: `${formatMegabytes(row.file_size)} MB`,
     file_id: row.file_id,
     entry_id: row.entry_id,

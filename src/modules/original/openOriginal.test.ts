@@ -4,7 +4,6 @@ import {
   decideOpening,
   documentSource,
   downfileHandler,
-  openingTexts,
   originalCallers,
   type OpeningOutcome,
   type OriginalCallerSettings,
@@ -30,17 +29,17 @@ function pdf(file_src: string, file_type = 'pdf', file_name = 'a-title'): Openin
 
 describe('dispatch of a check answer', () => {
   it.each<[string, Record<string, unknown>, OpeningOutcome]>([
-    ['-2 means no right', { ...pdfAnswer, valid_flag: -2 }, alert(openingTexts.noRight)],
-    ['-2 as text counts the same', { ...pdfAnswer, valid_flag: '-2' }, alert(openingTexts.noRight)],
+    ['-2 means no right', { ...pdfAnswer, valid_flag: -2 }, alert('您没有权限查看此原文')],
+    ['-2 as text counts the same', { ...pdfAnswer, valid_flag: '-2' }, alert('您没有权限查看此原文')],
     [
       '-2 wins over a watermark',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: -2 },
-      alert(openingTexts.noRight),
+      alert('您没有权限查看此原文'),
     ],
     [
       '-2 wins over an unsupported suffix',
       { ...pdfAnswer, valid_flag: -2, file_suffix: 'txt' },
-      alert(openingTexts.noRight),
+      alert('您没有权限查看此原文'),
     ],
     [
       'a ready watermark opens',
@@ -55,27 +54,27 @@ describe('dispatch of a check answer', () => {
     [
       'watermark 2: none set up',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: 2 },
-      alert(openingTexts.noWatermark),
+      alert('系统未设置水印，暂时无法查看'),
     ],
     [
       'watermark 0: being added',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: 0 },
-      alert(openingTexts.watermarkInProgress),
+      alert('文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看'),
     ],
     [
       'watermark 3: being added',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: 3 },
-      alert(openingTexts.watermarkInProgress),
+      alert('文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看'),
     ],
     [
       'watermark without a flag: being added',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: undefined },
-      alert(openingTexts.watermarkInProgress),
+      alert('文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看'),
     ],
     [
       'watermark rules before the suffix',
       { ...pdfAnswer, file_type: 'watermark', valid_flag: 0, file_suffix: 'txt' },
-      alert(openingTexts.watermarkInProgress),
+      alert('文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看'),
     ],
     [
       'not watermarked, flag 0 opens',
@@ -102,24 +101,16 @@ describe('dispatch of a check answer', () => {
       { ...pdfAnswer, file_suffix: 'doc' },
       pdf('http://h/files/a.pdf?tarnToken=T0k+/=', 'doc'),
     ],
-    [
-      '"PDF" in upper case is unsupported',
-      { ...pdfAnswer, file_suffix: 'PDF' },
-      alert(openingTexts.unsupported),
-    ],
-    [
-      '"JPG" in upper case is unsupported',
-      { ...pdfAnswer, file_suffix: 'JPG' },
-      alert(openingTexts.unsupported),
-    ],
-    ['"txt" is unsupported', { ...pdfAnswer, file_suffix: 'txt' }, alert(openingTexts.unsupported)],
+    ['"PDF" in upper case is unsupported', { ...pdfAnswer, file_suffix: 'PDF' }, alert('暂不支持此格式查看')],
+    ['"JPG" in upper case is unsupported', { ...pdfAnswer, file_suffix: 'JPG' }, alert('暂不支持此格式查看')],
+    ['"txt" is unsupported', { ...pdfAnswer, file_suffix: 'txt' }, alert('暂不支持此格式查看')],
     [
       'a suffix with a dot is unsupported',
       { ...pdfAnswer, file_suffix: '.pdf' },
-      alert(openingTexts.unsupported),
+      alert('暂不支持此格式查看'),
     ],
-    ['no suffix is unsupported', { ...pdfAnswer, file_suffix: undefined }, alert(openingTexts.unsupported)],
-    ['an empty answer is unsupported', {}, alert(openingTexts.unsupported)],
+    ['no suffix is unsupported', { ...pdfAnswer, file_suffix: undefined }, alert('暂不支持此格式查看')],
+    ['an empty answer is unsupported', {}, alert('暂不支持此格式查看')],
     [
       'a blank and Chinese letters in a document path are encoded, brackets and "%" too',
       { ...pdfAnswer, file_path: 'http://h:8/原文/2019年 通知[1]%20.pdf?x=1&y=2' },
@@ -255,7 +246,7 @@ describe('downfileHandler', () => {
   });
 
   it.each([
-    ['no right', { valid_flag: -2 }, openingTexts.noRight],
+    ['no right', { valid_flag: -2 }, '您没有权限查看此原文'],
     ['no watermark', { file_type: 'watermark', valid_flag: 2 }, '系统未设置水印，暂时无法查看'],
     [
       'watermark in progress',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../../common/memoryStore';
-import { createSecureCredentialStore, webCredentialStore } from './credentialStores';
+import { createSecureCredentialStore } from './secureCredentialStore';
+import { webCredentialStore } from './webCredentialStore';
 import { createLocalStorageStore } from './localStorageStore';
 import { createPreferencesStore } from './preferencesStore';
 

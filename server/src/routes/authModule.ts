@@ -1,6 +1,6 @@
-import type { ServerModule } from '../context.ts';
+import type { ServerModule } from './context.ts';
 import { fieldsOf } from '../http/fields.ts';
-import { verifyPassword } from './passwords.ts';
+import { verifyPassword } from '../auth/passwords.ts';
 
 interface UserRow {
   id: number;

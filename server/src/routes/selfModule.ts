@@ -1,5 +1,5 @@
-import type { ServerModule } from '../context.ts';
-import { shelfCount } from '../shelf/shelfModule.ts';
+import type { ServerModule } from './context.ts';
+import { shelfCount } from './shelfModule.ts';
 
 /** GET countOnce: the dashboard counters, `[{ TYPE, VALUE }]` for message, todo and archives. */
 export const selfModule: ServerModule = {

@@ -2,8 +2,6 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../../core/ports';
 import { storeKeys } from '../../common/storeKeys';
 
-export { webCredentialStore } from './webCredentialStore';
-
 type SecureStorageLike = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -1,7 +1,7 @@
-import { effect } from 'vue';
+import { effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
-import type { RouteName } from '../../common/routes';
-import { Navigator, type ScreenEntry, type ShownEvent } from './Navigator';
+import { Navigator, type ScreenEntry, type ShownEvent } from '../core/navigation/Navigator';
+import { routeTable, type RouteName } from './routes';
 
 const pdf = {
   file_src: 'http://h/files/%E6%96%87%20a.pdf?tarnToken=tok',
@@ -13,7 +13,7 @@ const record = { title: '档案', content: '摘要', tableId: '3', entryId: '9' 
 
 /** A logged-in navigator on the home dashboard, with every shown event recorded. */
 function loggedIn(): { nav: Navigator; shown: ShownEvent[] } {
-  const nav = new Navigator();
+  const nav = new Navigator(routeTable);
   const shown: ShownEvent[] = [];
   nav.onShown((event) => shown.push(event));
   nav.openAddress('');
@@ -31,12 +31,12 @@ function onRecordDetail(): Navigator {
 }
 
 function routesOf(entries: readonly ScreenEntry[]): RouteName[] {
-  return entries.map((entry) => entry.route);
+  return entries.map((entry) => entry.route as RouteName);
 }
 
 describe('start-up and the login screen', () => {
   it('shows nothing before the first opening', () => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     expect(nav.current).toBeNull();
     expect(nav.canGoBack).toBe(false);
     expect(nav.addressForLocation()).toBeNull();
@@ -54,7 +54,7 @@ describe('start-up and the login screen', () => {
     '/tab/home/FirstPage',
     '/nothing',
   ])('opens the login screen for the address %j', (address) => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     nav.openAddress(address);
     expect(nav.current?.route).toBe('login');
     expect(nav.state.loginShowing).toBe(true);
@@ -62,7 +62,7 @@ describe('start-up and the login screen', () => {
   });
 
   it('opens the login screen for a name outside the table', () => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     nav.go('tab' as RouteName);
     expect(nav.current?.route).toBe('login');
   });
@@ -308,7 +308,7 @@ describe('tabs', () => {
   });
 
   it('puts the entry screen back under a stack that an address started elsewhere', () => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     nav.openAddress('/tab/home/cart');
     expect(nav.canGoBack).toBe(false);
     nav.selectTab('home');
@@ -365,11 +365,11 @@ describe('shown events and live screens', () => {
   });
 
   it('delivers no event for a screen that a listener already left, and still navigates', () => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     nav.onShown((event) => {
       if (event.entry.route === 'tab.home.cart') nav.back();
     });
-    const heard: RouteName[] = [];
+    const heard: string[] = [];
     nav.onShown((event) => heard.push(event.entry.route));
     nav.go('tab.home.firstPage');
     nav.go('tab.home.cart');
@@ -378,7 +378,7 @@ describe('shown events and live screens', () => {
   });
 
   it('lets every listener hear of a showing before a failing listener rethrows', () => {
-    const nav = new Navigator();
+    const nav = new Navigator(routeTable);
     const heard: string[] = [];
     nav.onShown(() => {
       throw new Error('listener failed');

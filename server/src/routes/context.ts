@@ -1,18 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionUser } from './auth/sessions.ts';
-import type { CatalogueStore } from './catalogue/catalogueStore.ts';
-import type { Rights } from './catalogue/rights.ts';
-import type { ServerConfig } from './config.ts';
-import type { Random } from './seed/random.ts';
+import type { SessionUser } from '../auth/sessions.ts';
+import type { CatalogueStore } from '../catalogue/catalogueStore.ts';
+import type { Rights } from '../catalogue/rights.ts';
+import type { ServerConfig } from '../base/config.ts';
+import type { DataModule } from '../seed/dataModule.ts';
 
-export type { SessionUser } from './auth/sessions.ts';
+export type { SessionUser } from '../auth/sessions.ts';
 
 /** The counters of the home dashboard that other modules supply; "archives" (the shelf) is the base's own. */
 export type CounterType = 'message' | 'todo';
 
 /** What every route module gets: the database, the settings, the session check and the shared lookups. */
-export interface AppContext {
+export interface ServerContext {
   readonly db: Database.Database;
   readonly config: ServerConfig;
   /** The current time; tests replace it. */
@@ -42,26 +42,10 @@ export interface AppContext {
   originalFilePath(fileId: number): string | undefined;
 }
 
-/** What a module's sample data generator gets. */
-export interface SeedContext {
-  readonly db: Database.Database;
-  /** Deterministic random numbers: the same seed gives the same data. */
-  readonly random: Random;
-  /** The instant the sample data is dated from (fixed, so that generated data is the same every time). */
-  readonly baseTime: Date;
-  /** Ids of the demo users by login name. */
-  readonly userIds: Readonly<Record<string, number>>;
-}
-
 /**
  * A module of the server: its tables, its sample data and its routes. Modules are listed once, in
  * modules.ts; each one's routes are registered in their own encapsulated scope, so hooks stay inside it.
  */
-export interface ServerModule {
-  readonly name: string;
-  /** Creates the module's tables if they are missing (run at generation and at every start). */
-  createSchema?(db: Database.Database): void;
-  /** Writes the module's sample data, after the base data (users, tables, records) is in place. */
-  seed?(seed: SeedContext): void;
-  register(app: FastifyInstance, context: AppContext): void | Promise<void>;
+export interface ServerModule extends DataModule {
+  register(app: FastifyInstance, context: ServerContext): void | Promise<void>;
 }

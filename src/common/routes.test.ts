@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  abstractRoutes,
-  entryRoutes,
-  findRoute,
-  getRoute,
-  routeForPath,
-  routeTitle,
-  routes,
-} from '../../common/routes';
+import { abstractRoutes, entryRoutes, findRoute, getRoute, routeForPath, routeTitle, routes } from './routes';
 
 describe('route table', () => {
   it('holds each screen route once, its stack given by its name and its path', () => {

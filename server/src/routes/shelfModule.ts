@@ -1,7 +1,7 @@
-import type { AppContext, ServerModule } from '../context.ts';
-import { dateText } from '../dateText.ts';
+import type { ServerContext, ServerModule } from './context.ts';
+import { dateText } from '../base/dateText.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { fieldsOf, isRecord, parseId } from '../http/fields.ts';
+import { fieldsOf, isRecord, parseId, readPaging } from '../http/fields.ts';
 
 const maxItems = 50;
 
@@ -50,7 +50,7 @@ interface ShelfRow {
 }
 
 /** The number of records on a user's shelf (the dashboard's "archives" counter). */
-export function shelfCount(context: AppContext, userId: number): number {
+export function shelfCount(context: ServerContext, userId: number): number {
   return (
     context.db
       .prepare<[number], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = ?')
@@ -126,8 +126,7 @@ export const shelfModule: ServerModule = {
     app.post('/WebApp/AppApply/cartList', (request) => {
       const user = context.requireUser(request);
       const fields = fieldsOf(request.body);
-      const page = fields.int('page', { min: 1, max: 100_000, fallback: 1 });
-      const rows = fields.int('rows', { min: 1, max: 100, fallback: 5 });
+      const { page, rows } = readPaging(fields, { defaultRows: 5, maxRows: 100, maxPage: 100_000 });
       const type = fields.text('type', 10);
       const cause = fields.text('type_Cause', 10);
       if (cause !== undefined && cause !== '=') throw badRequest('参数 type_Cause 只支持 "="');

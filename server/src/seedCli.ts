@@ -1,10 +1,10 @@
-// Generates a sample database:  tsx server/src/seed/cli.ts [--records N] [--out PATH]
+// Generates a sample database:  tsx server/src/seedCli.ts [--records N] [--out PATH]
 // Defaults: the settings of config.ts (TARN_RECORD_COUNT, TARN_DB_PATH, TARN_SEED, TARN_PASSWORD_<LOGIN>).
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.ts';
-import { serverModules } from '../modules.ts';
-import { writeSampleDatabase } from './sampleDatabase.ts';
+import { loadConfig } from './base/config.ts';
+import { serverModules } from './modules.ts';
+import { writeSampleDatabase } from './seed/sampleDatabase.ts';
 
 const { values } = parseArgs({
   options: { records: { type: 'string' }, out: { type: 'string' } },

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OriginalRow } from '../catalogue/catalogueStore.ts';
-import type { AppContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from './context.ts';
 import { isSampleKind, sampleFile } from '../files/sampleFiles.ts';
 import { errorBody, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf } from '../http/fields.ts';
-import { chooseRange } from './byteRange.ts';
-import { originalFilePath, originalFileRoute } from './filePaths.ts';
+import { chooseRange } from '../originals/byteRange.ts';
+import { originalFilePath, originalFileRoute } from '../originals/filePaths.ts';
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 
@@ -31,12 +31,12 @@ function checkMessage(validFlag: number, watermarked: boolean): string {
 }
 
 /** Whether the file of an original may be loaded by the user now: his right, and a ready watermark. */
-function mayLoad(context: AppContext, userId: number, tableId: number, file: OriginalRow): boolean {
+function mayLoad(context: ServerContext, userId: number, tableId: number, file: OriginalRow): boolean {
   const ready = file.watermark_state === null || file.watermark_state === 1;
   return ready && context.rights.mayViewOriginals(userId, tableId, file.entry_id);
 }
 
-function accessCheck(context: AppContext, request: FastifyRequest): AccessCheck {
+function accessCheck(context: ServerContext, request: FastifyRequest): AccessCheck {
   const user = context.requireUser(request);
   const params = fieldsOf(request.params);
   params.requiredInt('sysConState', { min: 0, max: 99 });

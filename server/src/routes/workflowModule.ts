@@ -1,11 +1,11 @@
-import type { ServerModule } from '../context.ts';
+import type { ServerModule } from './context.ts';
 import { showcaseIds } from '../seed/showcase.ts';
-import { approvedBorrowGrant } from './grants.ts';
-import { unreadCount } from './messages.ts';
-import { workflowRoutes } from './routes.ts';
-import { createWorkflowSchema } from './schema.ts';
-import { seedWorkflow } from './seed.ts';
-import { todoCount } from './views.ts';
+import { approvedBorrowGrant } from '../workflow/grants.ts';
+import { unreadCount } from '../workflow/messages.ts';
+import { workflowRoutes } from '../workflow/routes.ts';
+import { createWorkflowSchema } from '../workflow/schema.ts';
+import { seedWorkflow } from '../workflow/seed.ts';
+import { todoCount } from '../workflow/views.ts';
 
 /** Borrow requests, their approval workflow and the message notices. */
 export const workflowModule: ServerModule = {

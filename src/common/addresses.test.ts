@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { getRoute, type RouteName } from '../../common/routes';
-import { addressWithoutToken, buildAddress, declaredParams, parseAddress, withoutToken } from './addresses';
+import {
+  addressWithoutToken,
+  buildAddress,
+  declaredParams,
+  parseAddress as parseWith,
+  withoutToken,
+} from '../core/navigation/addresses';
+import { getRoute, routeTable, type RouteName } from './routes';
+
+const parseAddress = (address: string) => parseWith(address, routeTable);
 
 describe('route parameters', () => {
   it('keeps declared names only, as texts, and leaves names without a value absent', () => {

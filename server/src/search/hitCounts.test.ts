@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config.ts';
-import { searchTerms, tableToken, termsQuery } from '../search/textIndex.ts';
+import { loadConfig } from '../base/config.ts';
+import { searchTerms, tableToken, termsQuery } from './textIndex.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 import { HitCounts } from './hitCounts.ts';
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { termsQuery } from '../search/textIndex.ts';
+import { termsQuery } from './textIndex.ts';
 
 /**
  * Hit counts of a keyword for every table at once. The table list asks one count per table, all at the same

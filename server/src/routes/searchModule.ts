@@ -1,8 +1,8 @@
-import type { ServerModule } from '../context.ts';
+import type { ServerModule } from './context.ts';
 import { fieldsOf } from '../http/fields.ts';
-import { searchDocuments } from './documents.ts';
-import { type SearchScope, scopedMatch, searchScope } from './scope.ts';
-import { searchTerms, termsQuery, matchPager } from './textIndex.ts';
+import { searchDocuments } from '../search/documents.ts';
+import { type SearchScope, scopedMatch, searchScope } from '../search/scope.ts';
+import { searchTerms, termsQuery, matchPager } from '../search/textIndex.ts';
 
 const maxOffset = 100_000;
 

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { AppContext, ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from './context.ts';
 import { badRequest, forbidden, notFound } from '../http/errors.ts';
-import { fieldsOf } from '../http/fields.ts';
+import { fieldsOf, readPaging } from '../http/fields.ts';
 import { parentToken, searchTerms, tableToken, termsQuery, matchPager } from '../search/textIndex.ts';
-import type { ArchiveTable } from './catalogueStore.ts';
-import { type FieldValue, fieldValue, type RecordRow } from './fieldCatalogue.ts';
-import { HitCounts } from './hitCounts.ts';
-import { originalListRow } from './originalRows.ts';
+import type { ArchiveTable } from '../catalogue/catalogueStore.ts';
+import { type FieldValue, fieldValue, type RecordRow } from '../catalogue/fieldCatalogue.ts';
+import { HitCounts } from '../search/hitCounts.ts';
+import { originalListRow } from '../catalogue/originalRows.ts';
 
 const maxId = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const maxPage = 100_000;
@@ -92,8 +92,7 @@ export const catalogueModule: ServerModule = {
       const table = searchableTable(user.id, tableId);
       // parentId: 0 the records of a table without parent table, -1 all records, n the records in folder n.
       const parentId = body.int('parentId', { min: -1, max: Number.MAX_SAFE_INTEGER, fallback: -1 });
-      const page = body.int('page', { min: 1, max: maxPage, fallback: 1 });
-      const rows = body.int('rows', { min: 1, max: 100, fallback: 5 });
+      const { page, rows } = readPaging(body, { defaultRows: 5, maxRows: 100, maxPage });
       body.text('isCount', 10);
       const terms = searchTerms(body.text('searchContent', 200) ?? '');
       const offset = (page - 1) * rows;
@@ -166,7 +165,7 @@ export const catalogueModule: ServerModule = {
  * see its originals (an approved borrow request).
  */
 function visibleRecord(
-  context: AppContext,
+  context: ServerContext,
   request: FastifyRequest,
 ): { table: ArchiveTable; record: RecordRow } {
   const user = context.requireUser(request);
