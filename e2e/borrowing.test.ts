@@ -244,11 +244,13 @@ describe('borrowing', () => {
     await context.close();
   });
 
+  // The shelf and catalogue browser tests share one server and one applicant: each puts its own record
+  // on the shelf, so that neither finds the other's there.
   it('files a request from the shelf, which no longer holds the record afterwards', async () => {
     const { page, context, errors } = await phonePage(browser);
     const sent = recordBorrowing(page);
     await loginAs(page);
-    const record = records.find((r) => r.title.includes('档案目录汇编'))!;
+    const record = records.find((r) => r.title.includes('完成率统计表'))!;
     const part = titlePart(record);
     await openDetail(page, part);
     await tapText(page, '放入暂存架');
