@@ -1,48 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
+import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './support/screens';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
 // non-embedded CID font, and the media viewer in the "我的" tab.
 
-const keyword = '古籍修复';
+const keyword = SAMPLE_KEYWORD;
 const shots = process.env.ORIGINALS_SCREENSHOTS;
-
-/** The one visible element among those that match (hidden kept screens stay in the page). */
-async function shown(locator: Locator): Promise<Locator> {
-  await expect
-    .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
-      return -1;
-    })
-    .toBeGreaterThanOrEqual(0);
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
-  throw new Error('no visible element');
-}
-
-async function tapText(page: Page, text: string, exact = true): Promise<void> {
-  await (await shown(page.getByText(text, { exact }))).click();
-}
-
-/** Dashboard → "全文检索" → the keyword → the record whose title holds `title` → its detail. */
-async function openDetail(page: Page, title: string): Promise<void> {
-  await tapText(page, '全文检索');
-  await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
-  await tapText(page, '搜索一下');
-  await (await shown(page.locator('.result', { hasText: title }))).click();
-  await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
-  await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
-}
-
-async function tapOriginal(page: Page, title: string): Promise<void> {
-  await (await shown(page.locator('.file-row', { hasText: title }))).click();
-}
 
 async function alertShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => visible(page, text)).toBe(true);
