@@ -65,15 +65,24 @@ describe('fetch HTTP client', () => {
     ],
     ['/WebApp/AppSelf/countOnce', '/WebApp/AppSelf/countOnce'],
     ['http://h//WebApp/x', 'http://h//WebApp/x'],
-  ])('sends %s to %s: a "//" path stays on the origin that served the app', (url, fetched) => {
-    const { fetch, calls } = controllableFetch();
-    void createFetchHttpClient({ fetch, origin: 'http://app:8080' }).send({
-      method: 'GET',
-      url,
-      headers: {},
-    });
-    expect(calls[0]?.url).toBe(fetched);
-  });
+    // A server address typed as "//host" names that host, for the login and every request after it.
+    [
+      '//archive.example:8080/WebApp/Authentication/login',
+      '//archive.example:8080/WebApp/Authentication/login',
+    ],
+    ['//10.0.0.5//WebApp/AppSearch/showByRecId/3/1', '//10.0.0.5//WebApp/AppSearch/showByRecId/3/1'],
+  ])(
+    'sends %s to %s: only the base path "/" with a "/WebApp/" path stays on the app\'s origin',
+    (url, fetched) => {
+      const { fetch, calls } = controllableFetch();
+      void createFetchHttpClient({ fetch, origin: 'http://app:8080' }).send({
+        method: 'GET',
+        url,
+        headers: {},
+      });
+      expect(calls[0]?.url).toBe(fetched);
+    },
+  );
 
   it('rejects on a network error', async () => {
     const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
