@@ -32,10 +32,6 @@ async function main(): Promise<void> {
     .mount('#app');
 
   if (!isNative) mirrorLocation(navigator);
-  // The phone's back button goes back one screen of the shown stack; where there is none, it leaves.
-  platform.onBackButton?.(() => {
-    if (!navigator.back()) void platform.exitApp();
-  });
   await start(
     platform,
     (address) => navigator.openAddress(address),
