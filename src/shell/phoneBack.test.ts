@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The phone's back button through the platform port: it does what the shown screen's "返回" does, and
 // leaves the app where the bar shows none.
+/* eslint-disable vue/one-component-per-file -- the test app and the frame of each of its screens */
 import { describe, expect, it, vi } from 'vitest';
 import { computed, defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
