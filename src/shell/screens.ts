@@ -3,6 +3,7 @@ import type { RouteName } from '../common/routes';
 import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
 import { views as fullSearchViews } from '../modules/full_search/views';
 import { views as originalViews } from '../modules/original/views';
+import { views as placeholderViews } from '../modules/placeholder/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
 
@@ -15,6 +16,7 @@ const views: ScreenViews = {
   ...fullSearchViews,
   ...catalogueSearchViews,
   ...originalViews,
+  ...placeholderViews,
 };
 
 const cache = new Map<ViewLoader, Component>();
