@@ -1,10 +1,13 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
 import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './support/screens';
+import { cidPdf } from '../server/src/files/samplePdfs';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
@@ -12,6 +15,16 @@ import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './suppo
 
 const keyword = SAMPLE_KEYWORD;
 const shots = process.env.ORIGINALS_SCREENSHOTS;
+
+// Real-world PDFs kept beside the project in CI; a clone of the project alone has no such folder, and
+// the cases that read it are skipped there (the project's own files carry the cases that always run).
+const sharedPdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
+const hasSharedPdfs = existsSync(sharedPdfs);
+if (!hasSharedPdfs) {
+  console.log(
+    `originals: the real-world PDF cases are skipped: ${sharedPdfs} does not exist beside the project`,
+  );
+}
 
 async function alertShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => visible(page, text)).toBe(true);
@@ -228,29 +241,39 @@ describe('originals', () => {
     await context.close();
   });
 
-  // A real-world file whose font (AdobeHeitiStd-Regular, UniGB-UTF16-H) is not embedded: its text exists
-  // only through the packed CMaps.
-  it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
-    const fixture = 'unigb-utf16-heiti.pdf';
-    const text = '目录';
-    const { page, context } = await phonePage(browser);
-    const body = await readFile(
-      fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)),
-    );
-    const address = `${inject('baseUrl')}fixture/${fixture}`;
+  /** Shows `body` in the viewer as a file of another address, opened from outside the app with a token. */
+  async function viewFileFromElsewhere(page: Page, name: string, body: Buffer): Promise<void> {
+    const address = `${inject('baseUrl')}fixture/${name}`;
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
     await page.goto(inject('baseUrl'));
-    // An address opened from outside the app, with its token: the viewer shows it.
     const source = `${address}?tarnToken=x`;
     await page.evaluate((src) => {
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
     }, source);
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => textLayer(page)).toContain(text);
+  }
+
+  // The project's own file (STSong-Light, UniGB-UCS2-H, not embedded): its text exists only through the
+  // packed CMaps. Always runs.
+  it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
+    const { page, context } = await phonePage(browser);
+    await viewFileFromElsewhere(page, 'cid-song.pdf', cidPdf());
+    await expect.poll(() => textLayer(page)).toContain('档案利用');
     await context.close();
   });
+
+  // Real-world files kept beside the project (../shared/fixtures/pdf), where that folder exists.
+  it.skipIf(!hasSharedPdfs).each([['unigb-utf16-heiti.pdf', 'AdobeHeitiStd-Regular, UniGB-UTF16-H', '目录']])(
+    'draws the Chinese text of the real-world %s (%s, not embedded)',
+    async (fixture, _font, text) => {
+      const { page, context } = await phonePage(browser);
+      await viewFileFromElsewhere(page, fixture, await readFile(join(sharedPdfs, fixture)));
+      await expect.poll(() => textLayer(page)).toContain(text);
+      await context.close();
+    },
+  );
 
   it('shows nothing for a viewer reached without its token, and "返回" still leaves', async () => {
     const { page, context } = await phonePage(browser);
