@@ -7,7 +7,6 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
 import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './support/screens';
-import { cidPdf } from '../server/src/files/samplePdfs';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
@@ -20,6 +19,14 @@ const shots = process.env.ORIGINALS_SCREENSHOTS;
 // the cases that read it are skipped there (the project's own files carry the cases that always run).
 const sharedPdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
 const hasSharedPdfs = existsSync(sharedPdfs);
+/** The reference server's own PDF in a non-embedded CID font, made by its code (not typed here: the
+ * server is a package of its own). */
+async function serverCidPdf(): Promise<Buffer> {
+  const path = '../server/src/files/samplePdfs.ts';
+  const made = (await import(/* @vite-ignore */ path)) as { cidPdf(): Buffer };
+  return made.cidPdf();
+}
+
 if (!hasSharedPdfs) {
   console.log(
     `originals: the real-world PDF cases are skipped: ${sharedPdfs} does not exist beside the project`,
@@ -259,7 +266,7 @@ describe('originals', () => {
   // packed CMaps. Always runs.
   it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
     const { page, context } = await phonePage(browser);
-    await viewFileFromElsewhere(page, 'cid-song.pdf', cidPdf());
+    await viewFileFromElsewhere(page, 'cid-song.pdf', await serverCidPdf());
     await expect.poll(() => textLayer(page)).toContain('档案利用');
     await context.close();
   });
