@@ -118,6 +118,43 @@ describe('Capacitor HTTP client', () => {
     );
   });
 
+  it('fetches a file as bytes through the native stack, with its range, headers in lower case', async () => {
+    const bytes = Uint8Array.from([37, 80, 68, 70, 0, 255, 128]);
+    const request = vi.fn(async () => ({
+      status: 206,
+      data: Buffer.from(bytes).toString('base64'),
+      headers: { 'Content-Range': 'bytes 0-6/7', 'Content-Type': 'application/pdf' },
+      url: '',
+    }));
+    const client = createCapacitorHttpClient({ http: { request }, timeoutMs: 1000 });
+    await expect(
+      client.fetchBytes?.({ url: 'http://files/a%20b.pdf?tarnToken=t', headers: { Range: 'bytes=0-65535' } }),
+    ).resolves.toEqual({
+      status: 206,
+      headers: { 'content-range': 'bytes 0-6/7', 'content-type': 'application/pdf' },
+      body: bytes,
+    });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'http://files/a%20b.pdf?tarnToken=t',
+        method: 'GET',
+        headers: { Range: 'bytes=0-65535' },
+        responseType: 'arraybuffer',
+        shouldEncodeUrlParams: false,
+      }),
+    );
+  });
+
+  it('gives a failed bytes answer its status and no body', async () => {
+    const request = vi.fn(async () => ({ status: 404, data: 'Not Found', headers: {}, url: '' }));
+    const client = createCapacitorHttpClient({ http: { request }, timeoutMs: 1000 });
+    await expect(client.fetchBytes?.({ url: 'http://files/x.pdf', headers: {} })).resolves.toEqual({
+      status: 404,
+      headers: {},
+      body: new Uint8Array(0),
+    });
+  });
+
   it('rejects when no answer comes within the time-out', async () => {
     vi.useFakeTimers();
     const request = vi.fn(() => new Promise<never>(() => undefined));
