@@ -1,47 +1,36 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
+import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './support/screens';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
 // non-embedded CID font, and the media viewer in the "我的" tab.
 
-const keyword = '古籍修复';
+const keyword = SAMPLE_KEYWORD;
 const shots = process.env.ORIGINALS_SCREENSHOTS;
 
-/** The one visible element among those that match (hidden kept screens stay in the page). */
-async function shown(locator: Locator): Promise<Locator> {
-  await expect
-    .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
-      return -1;
-    })
-    .toBeGreaterThanOrEqual(0);
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
-  throw new Error('no visible element');
+// Real-world PDFs kept beside the project in CI; a clone of the project alone has no such folder, and
+// the cases that read it are skipped there (the project's own files carry the cases that always run).
+const sharedPdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
+const hasSharedPdfs = existsSync(sharedPdfs);
+/** The reference server's own PDF in a non-embedded CID font, made by its code (not typed here: the
+ * server is a package of its own). */
+async function serverCidPdf(): Promise<Buffer> {
+  const path = '../server/src/files/samplePdfs.ts';
+  const made = (await import(/* @vite-ignore */ path)) as { cidPdf(): Buffer };
+  return made.cidPdf();
 }
 
-async function tapText(page: Page, text: string, exact = true): Promise<void> {
-  await (await shown(page.getByText(text, { exact }))).click();
-}
-
-/** Dashboard → "全文检索" → the keyword → the record whose title holds `title` → its detail. */
-async function openDetail(page: Page, title: string): Promise<void> {
-  await tapText(page, '全文检索');
-  await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
-  await tapText(page, '搜索一下');
-  await (await shown(page.locator('.result', { hasText: title }))).click();
-  await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
-  await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
-}
-
-async function tapOriginal(page: Page, title: string): Promise<void> {
-  await (await shown(page.locator('.file-row', { hasText: title }))).click();
+if (!hasSharedPdfs) {
+  console.log(
+    `originals: the real-world PDF cases are skipped: ${sharedPdfs} does not exist beside the project`,
+  );
 }
 
 async function alertShows(page: Page, text: string): Promise<void> {
@@ -259,29 +248,39 @@ describe('originals', () => {
     await context.close();
   });
 
-  // A real-world file whose font (AdobeHeitiStd-Regular, UniGB-UTF16-H) is not embedded: its text exists
-  // only through the packed CMaps.
-  it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
-    const fixture = 'unigb-utf16-heiti.pdf';
-    const text = '目录';
-    const { page, context } = await phonePage(browser);
-    const body = await readFile(
-      fileURLToPath(new URL(`../../shared/fixtures/pdf/${fixture}`, import.meta.url)),
-    );
-    const address = `${inject('baseUrl')}fixture/${fixture}`;
+  /** Shows `body` in the viewer as a file of another address, opened from outside the app with a token. */
+  async function viewFileFromElsewhere(page: Page, name: string, body: Buffer): Promise<void> {
+    const address = `${inject('baseUrl')}fixture/${name}`;
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
     await page.goto(inject('baseUrl'));
-    // An address opened from outside the app, with its token: the viewer shows it.
     const source = `${address}?tarnToken=x`;
     await page.evaluate((src) => {
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
     }, source);
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => textLayer(page)).toContain(text);
+  }
+
+  // The project's own file (STSong-Light, UniGB-UCS2-H, not embedded): its text exists only through the
+  // packed CMaps. Always runs.
+  it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
+    const { page, context } = await phonePage(browser);
+    await viewFileFromElsewhere(page, 'cid-song.pdf', await serverCidPdf());
+    await expect.poll(() => textLayer(page)).toContain('档案利用');
     await context.close();
   });
+
+  // Real-world files kept beside the project (../shared/fixtures/pdf), where that folder exists.
+  it.skipIf(!hasSharedPdfs).each([['unigb-utf16-heiti.pdf', 'AdobeHeitiStd-Regular, UniGB-UTF16-H', '目录']])(
+    'draws the Chinese text of the real-world %s (%s, not embedded)',
+    async (fixture, _font, text) => {
+      const { page, context } = await phonePage(browser);
+      await viewFileFromElsewhere(page, fixture, await readFile(join(sharedPdfs, fixture)));
+      await expect.poll(() => textLayer(page)).toContain(text);
+      await context.close();
+    },
+  );
 
   it('shows nothing for a viewer reached without its token, and "返回" still leaves', async () => {
     const { page, context } = await phonePage(browser);

@@ -15,6 +15,7 @@ import { views as homeViews } from './modules/home/views';
 import { views as loginViews } from './modules/login/views';
 import { views as myBorrowViews } from './modules/my_borrow/views';
 import { views as originalViews } from './modules/original/views';
+import { views as placeholderViews } from './modules/placeholder/views';
 import { views as scannerSearchViews } from './modules/scanner_search/views';
 import { views as settingViews } from './modules/setting/views';
 import { views as userViews } from './modules/user/views';
@@ -38,6 +39,7 @@ const views: ScreenViews = {
   ...cartViews,
   ...myBorrowViews,
   ...userViews,
+  ...placeholderViews,
 };
 
 async function main(): Promise<void> {
@@ -59,10 +61,6 @@ async function main(): Promise<void> {
     .mount('#app');
 
   if (!isNative) mirrorLocation(navigator);
-  // The phone's back button goes back one screen of the shown stack; where there is none, it leaves.
-  platform.onBackButton?.(() => {
-    if (!navigator.back()) void platform.exitApp();
-  });
   await start(
     platform,
     (address) => navigator.openAddress(address),

@@ -391,20 +391,25 @@ describe('shown events and live screens', () => {
 });
 
 describe('address history', () => {
-  it('records every shown address, query in declared order, absent values left out', () => {
+  it('records the address of every opening, query in declared order, absent values left out', () => {
     const { nav } = loggedIn();
     nav.go('tab.home.myBorrowList', { title: '我的借阅(已批)', state: 1 });
-    nav.selectTab('person');
+    nav.go('tab.home.borrowContent', { id: 7 });
     nav.back();
+    // The first tap builds the personal centre (its opening); switching back and forth adds nothing.
+    nav.selectTab('person');
+    nav.selectTab('home');
+    nav.selectTab('person');
     nav.selectTab('home');
     expect(nav.state.history).toEqual([
       '/login',
       '/tab/home/firstPage',
       `/tab/home/myBorrowList?state=1&title=${encodeURIComponent('我的借阅(已批)')}`,
+      '/tab/home/borrowContent?id=7',
       '/tab/person/firstPage',
-      `/tab/home/myBorrowList?state=1&title=${encodeURIComponent('我的借阅(已批)')}`,
     ]);
-    expect(nav.state.historyIndex).toBe(4);
+    // The shown screen is the borrow list: the position of its opening.
+    expect(nav.state.historyIndex).toBe(2);
   });
 
   it('steps back like going back when the previous address is the screen below', () => {
@@ -439,15 +444,53 @@ describe('address history', () => {
     expect(routesOf(nav.state.stacks.person)).toEqual(['tab.person.originalContent']);
   });
 
-  it('drops the steps ahead when something else is shown after a step back', () => {
+  it('after a step back, a new opening steps back to the screen it was opened from', () => {
     const nav = onRecordDetail();
+    const detail = nav.current?.key;
     nav.go('tab.home.originalPdfContent', pdf);
     nav.historyBack();
     nav.go('tab.home.borrowForm', { tableId: 3, entryId: 9 });
-    expect(nav.state.history.slice(-2)).toEqual([
-      nav.state.stacks.home[3]?.address,
-      '/tab/home/borrowForm?tableId=3&entryId=9',
+    expect(nav.state.history.at(-1)).toBe('/tab/home/borrowForm?tableId=3&entryId=9');
+    nav.historyBack();
+    expect(nav.current?.key).toBe(detail);
+  });
+
+  it.each([
+    ['no tab tap', [] as const],
+    ['a round trip to "我的"', ['person', 'home'] as const],
+    ['two round trips', ['person', 'home', 'person', 'home'] as const],
+  ])('steps back from a screen to the one that opened it after %s', (_name, taps) => {
+    const nav = onRecordDetail();
+    const detail = nav.current?.key;
+    nav.go('tab.home.originalPdfContent', pdf);
+    for (const tab of taps) nav.selectTab(tab);
+    expect(nav.current?.route).toBe('tab.home.originalPdfContent');
+    expect(nav.historyBack()).toBe(true);
+    expect(nav.state.selectedTab).toBe('home');
+    expect(nav.current?.key).toBe(detail);
+    expect(routesOf(nav.state.stacks.home)).toEqual([
+      'tab.home.firstPage',
+      'tab.home.fullSearch',
+      'tab.home.fullSearchList',
+      'tab.home.fullSearchDetail',
     ]);
+  });
+
+  it('steps back across the tabs to an opener in the other stack, and the left screen is gone', () => {
+    const { nav } = loggedIn();
+    nav.selectTab('person');
+    nav.go('tab.person.messageList');
+    nav.go('tab.home.originalPdfContent', pdf);
+    expect(nav.state.selectedTab).toBe('home');
+    nav.historyBack();
+    expect(nav.state.selectedTab).toBe('person');
+    // The same screen of the stack (a rebuilt one, so built anew), not a second copy.
+    expect(nav.current?.route).toBe('tab.person.messageList');
+    expect(routesOf(nav.state.stacks.person)).toEqual(['tab.person.firstPage', 'tab.person.messageList']);
+    // The viewer does not show again by a tap on "首页".
+    expect(routesOf(nav.state.stacks.home)).toEqual(['tab.home.firstPage']);
+    nav.selectTab('home');
+    expect(nav.current?.route).toBe('tab.home.firstPage');
   });
 });
 
@@ -502,6 +545,30 @@ describe('PDF viewer back-step', () => {
     expect(nav.state.stacks.home).toHaveLength(4);
     expect(nav.canGoBack).toBe(true);
   });
+
+  it.each([
+    ['once', 1],
+    ['twice', 2],
+  ])(
+    'returns to the record detail after "我的" and "首页" were tapped, the viewer %s in the history',
+    (_name, opens) => {
+      const nav = onRecordDetail();
+      const detail = nav.current?.key;
+      const viewer = withViewer(nav);
+      for (let i = 0; i < opens; i += 1) viewer.open();
+      nav.selectTab('person');
+      nav.selectTab('home');
+      expect(nav.current?.route).toBe('tab.home.originalPdfContent');
+      viewer.pressBack();
+      expect(nav.current?.key).toBe(detail);
+      expect(nav.state.stacks.home).toHaveLength(4);
+      // Later taps switch the tabs and nothing else.
+      nav.selectTab('person');
+      expect(nav.current?.route).toBe('tab.person.firstPage');
+      nav.selectTab('home');
+      expect(nav.current?.key).toBe(detail);
+    },
+  );
 
   it('returns to a rebuilt opener built anew: the message notices', () => {
     const { nav } = loggedIn();

@@ -16,12 +16,32 @@ export interface HttpResponse {
   body: string;
 }
 
+/** A GET of a file whose answer is wanted as bytes (a document for the PDF viewer). */
+export interface BytesRequest {
+  url: string;
+  /** Request headers, such as "Range: bytes=0-65535". */
+  headers: Record<string, string>;
+}
+
+/** What came back for a bytes request: any status, the answer's headers (names in lower case), the bytes. */
+export interface BytesResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
 /**
  * Sends one request. Resolves with whatever status the server answered; rejects when no answer came
  * (network failure, the configured time-out).
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Fetches a file as bytes, by the same road as `send` (on phones the native HTTP stack, which needs no
+   * CORS from the server). Resolves with any status, rejects when no answer came. Where a client has no
+   * such road it leaves this out.
+   */
+  fetchBytes?(request: BytesRequest): Promise<BytesResponse>;
 }
 
 /** A key-value store of texts: the session store (memory) and the persistent store share this shape. */

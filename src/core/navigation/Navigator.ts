@@ -41,9 +41,12 @@ export interface NavigatorState {
   readonly loginShowing: boolean;
   /** The one login screen of the run, once it has been opened. */
   readonly login: ScreenEntry | null;
-  /** Every address shown, in order; the token stays in memory only. */
+  /**
+   * The address of every opening, in order (a tab's entry screen built by a tap counts as opened); tab
+   * switches and going back add nothing. The token stays in memory only.
+   */
   readonly history: readonly string[];
-  /** The position of the shown address in `history`; -1 before the first opening. */
+  /** The position in `history` of the shown screen's opening; -1 when it has none. */
   readonly historyIndex: number;
 }
 
@@ -56,7 +59,10 @@ export interface ShownEvent {
 export type ShownListener = (event: ShownEvent) => void;
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-type EntryRecord = Mutable<ScreenEntry>;
+interface EntryRecord extends Mutable<ScreenEntry> {
+  /** The position of this screen's opening in the history; -1 for none. */
+  historyAt: number;
+}
 interface StateRecord {
   stacks: Record<StackName, EntryRecord[]>;
   selectedTab: StackName;
@@ -75,14 +81,17 @@ interface StateRecord {
  * instance. When it lies below the top of its stack it is moved to the top: the screens that were above
  * it stay held in their order below it, so nothing that the user entered in them is lost.
  *
- * The history records the address of every screen that becomes the shown one (openings, going back,
- * tab selections), like a browser location would. `historyBack` moves its position back one step and
- * does not record; any other change drops the steps ahead of the position and appends.
+ * The history records the address of every opening, and for each opening the one it was opened from
+ * (the screen shown at that moment). Every held screen remembers its own opening, so whatever the tabs
+ * and the back buttons did meanwhile, `historyBack` from a screen steps to the address that it was opened
+ * from: the PDF viewer's back returns to its opener, also after a round trip through the other tab.
  */
 export class Navigator {
   readonly state: NavigatorState;
   private readonly raw: StateRecord;
   private nextSerial = 1;
+  /** For each position of the history, the position of the opening it was opened from (-1: none). */
+  private readonly openedFrom: number[] = [];
   private readonly listeners = new Set<ShownListener>();
   private readonly pending: ShownEvent[] = [];
   private delivering = false;
@@ -182,7 +191,7 @@ export class Navigator {
     if (held.length < 2) return false;
     const before = this.currentKey();
     held.pop();
-    this.settle(before, true);
+    this.settle(before, false);
     return true;
   }
 
@@ -207,30 +216,43 @@ export class Navigator {
       this.raw.loginShowing = false;
       this.raw.selectedTab = tab;
     }
-    this.settle(before, true);
+    // A tap only switches what is shown; it records an opening only when it built the entry screen.
+    const shown = this.currentRecord();
+    this.settle(before, shown !== null && shown.historyAt === -1, -1);
   }
 
   /**
-   * One step back through the address history (the PDF viewer's back). When the previous address is
-   * that of the screen below in the shown stack this is `back()`; otherwise that address is opened as
-   * `openAddress` does. The history position moves back, so repeated steps walk further back. False,
-   * and nothing changes, at the first address.
+   * One step back through the address history (the PDF viewer's back): to the address that the shown
+   * screen was opened from, whatever was shown in between. When it is that of the screen below in the
+   * shown stack this is `back()`; when it is the top of the other stack, that tab is shown; otherwise the
+   * address is opened as `openAddress` does. In the last two cases the screen that is left is discarded
+   * when a screen lies below it, so that it does not show up again by a tab tap. Nothing is recorded;
+   * repeated steps walk further back. False, and nothing changes, when the shown screen was opened from
+   * nothing (the first address).
    */
   historyBack(): boolean {
-    if (this.raw.historyIndex <= 0) return false;
-    this.raw.historyIndex -= 1;
-    const address = this.raw.history[this.raw.historyIndex] ?? '';
-    const stack = this.shownStack();
-    if (stack !== null) {
-      const held = this.raw.stacks[stack];
-      if (held.length >= 2 && held[held.length - 2]?.address === address) {
-        const before = this.currentKey();
-        held.pop();
-        this.settle(before, false);
-        return true;
-      }
+    const left = this.currentRecord();
+    if (left === null || left.historyAt < 0) return false;
+    const target = this.openedFrom[left.historyAt] ?? -1;
+    if (target < 0) return false;
+    const address = this.raw.history[target] ?? '';
+    const before = left.key;
+    const stack = left.stack !== null && !this.raw.loginShowing ? left.stack : null;
+    const held = stack === null ? [] : this.raw.stacks[stack];
+    if (held.length >= 2 && held[held.length - 2]?.address === address) {
+      held.pop();
+      this.settle(before, false, -1, target);
+      return true;
     }
-    this.openParsed(address, false);
+    if (held.length >= 2 && held[held.length - 1]?.key === left.key) held.pop();
+    const other: StackName | null = stack === 'home' ? 'person' : stack === 'person' ? 'home' : null;
+    const otherTop = other === null ? undefined : this.raw.stacks[other].at(-1);
+    if (other !== null && otherTop?.address === address) {
+      this.raw.selectedTab = other;
+      this.settle(before, false, -1, target);
+      return true;
+    }
+    this.openParsed(address, false, target);
     return true;
   }
 
@@ -254,18 +276,20 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  private openParsed(address: string, record: boolean): void {
+  /** `at`: the history position that the shown screen takes when nothing is recorded (a step back). */
+  private openParsed(address: string, record: boolean, at = -1): void {
     const parsed = parseAddress(address, this.routes);
-    if (parsed === null) this.open(this.routes.get(this.routes.loginRoute), {}, record);
-    else this.open(this.routes.get(parsed.route), parsed.params, record);
+    if (parsed === null) this.open(this.routes.get(this.routes.loginRoute), {}, record, at);
+    else this.open(this.routes.get(parsed.route), parsed.params, record, at);
   }
 
-  private open(route: RouteDefinition, params: RouteParams, record: boolean): void {
+  private open(route: RouteDefinition, params: RouteParams, record: boolean, at = -1): void {
     const before = this.currentKey();
+    const from = this.currentRecord()?.historyAt ?? -1;
     if (route.stack === null) {
       if (this.raw.login === null) this.raw.login = this.newEntry(route, {}, false);
       this.raw.loginShowing = true;
-      this.settle(before, record);
+      this.settle(before, record, from, at);
       return;
     }
 
@@ -286,16 +310,26 @@ export class Navigator {
     // Held on top already: shown as it was, like a tab switch (its back button stays as it was).
     this.raw.loginShowing = false;
     this.raw.selectedTab = route.stack;
-    this.settle(before, record);
+    this.settle(before, record, from, at);
   }
 
-  /** After a change: if another screen is shown now, build or re-show it, record it, announce it. */
-  private settle(beforeKey: string | null, record: boolean): void {
+  /**
+   * After a change: if another screen is shown now, build or re-show it, record it, announce it.
+   * `record`: an opening, added to the history as opened from the position `from`; otherwise the screen
+   * takes the position `at` when one is given (a step back) and keeps its own when not (a tab switch,
+   * going back).
+   */
+  private settle(beforeKey: string | null, record: boolean, from = -1, at = -1): void {
     let entry = this.currentRecord();
-    if (entry === null || entry.key === beforeKey) return;
+    if (entry === null || entry.key === beforeKey) {
+      this.raw.historyIndex = entry?.historyAt ?? -1;
+      return;
+    }
     if (!this.routes.get(entry.route).kept && entry.shownCount > 0) entry = this.rebuild(entry);
     entry.shownCount += 1;
-    if (record) this.record(entry.address);
+    if (record) entry.historyAt = this.record(entry.address, from);
+    else if (at >= 0) entry.historyAt = at;
+    this.raw.historyIndex = entry.historyAt;
     this.pending.push({ entry: readonly(entry) as ScreenEntry, built: entry.shownCount === 1 });
     this.deliver();
   }
@@ -322,16 +356,19 @@ export class Navigator {
     if (failure !== undefined) throw failure.error;
   }
 
-  private record(address: string): void {
-    this.raw.history.splice(this.raw.historyIndex + 1);
+  /** Adds an opening to the history; returns its position. */
+  private record(address: string, from: number): number {
     this.raw.history.push(address);
-    this.raw.historyIndex = this.raw.history.length - 1;
+    this.openedFrom.push(from);
+    return this.raw.history.length - 1;
   }
 
   /** A rebuilt screen shown again: the same place in its stack, a new instance. */
   private rebuild(entry: EntryRecord): EntryRecord {
     const stack = entry.stack;
     const fresh = this.newEntry(this.routes.get(entry.route), entry.params, entry.openedAcross);
+    // The same screen built anew: it stands for the same opening.
+    fresh.historyAt = entry.historyAt;
     if (stack === null) return fresh;
     const held = this.raw.stacks[stack];
     const index = held.findIndex((candidate) => candidate.key === entry.key);
@@ -351,6 +388,7 @@ export class Navigator {
       stack: route.stack,
       openedAcross,
       shownCount: 0,
+      historyAt: -1,
     };
   }
 

@@ -251,23 +251,36 @@ export function createPagedList<T, A = unknown>(
     return true;
   }
 
+  /**
+   * A load-more. A pull supersedes it: once past its pause it waits for a refresh under way, and only
+   * then looks at `hasmore` and the page to ask for, so that it asks for the page that follows the
+   * refreshed list. An answer is taken in only while the list still wants the page it brings: the same
+   * generation (no reset since) and the same page and offset (no refresh answer moved them since); any
+   * other is set aside, so that no row is appended after a list that it does not follow.
+   */
   async function runLoadMore(): Promise<Outcome> {
     if (settings.pauseMs > 0) await pause(settings.pauseMs);
+    while (refreshRun) await refreshRun.promise;
     if (!state.hasmore) return 'ended';
     const sentUnder = generation;
+    const asked = { page: state.page, start: state.start };
     const result = await request({
       operation: 'loadMore',
-      page: state.page,
+      page: asked.page,
       rows: settings.rows,
-      start: state.start,
+      start: asked.start,
     });
-    if (sentUnder !== generation) return 'stale';
+    if (sentUnder !== generation || state.page !== asked.page || state.start !== asked.start) {
+      return 'stale';
+    }
     if (!result.ok) return fail('loadMore');
     const apply = settings.applyLoadMore ?? applyLoadMoreStandard;
     return applyOrFail('loadMore', () => apply(result.answer, state));
   }
 
   async function runRefresh(sentUnder: number): Promise<Outcome> {
+    // The page and offset stay until the answer sets them: no load-more reads them meanwhile, and a
+    // failed pull leaves the list to go on from where it was.
     const result = await request({ operation: 'refresh', page: 1, rows: settings.rows, start: 0 });
     if (sentUnder !== generation) return 'stale';
     if (!result.ok) return fail('refresh');

@@ -33,6 +33,46 @@ function fakeService<A>(respond: (values: Values) => A | undefined) {
   return { op, sent };
 }
 
+type Service<A> = Pick<ReturnType<typeof fakeService<A>>, 'op' | 'sent'>;
+type ServiceMaker = <A>(respond: (values: Values) => A | undefined) => Service<A>;
+
+/**
+ * A service whose answers wait until the test lets them go, one by one (`answer`), or all from now on
+ * (`openAll`). The answer is computed when it goes, from the values sent.
+ */
+function gatedServices() {
+  const waiting: { values: Values; go(): void }[] = [];
+  let open = false;
+  const make: ServiceMaker = <A>(respond: (values: Values) => A | undefined) => {
+    const sent: Values[] = [];
+    const op = (values: Values, done: (answer: A) => void): Promise<boolean> => {
+      sent.push(values);
+      const go = (resolve: (ok: boolean) => void) => {
+        const answer = respond(values);
+        if (answer !== undefined) done(answer);
+        resolve(answer !== undefined);
+      };
+      if (open) return new Promise((resolve) => go(resolve));
+      return new Promise((resolve) => waiting.push({ values, go: () => go(resolve) }));
+    };
+    return { op, sent };
+  };
+  return {
+    make,
+    waiting,
+    /** Lets the answer to the request at `index` of those waiting go. */
+    answer(index: number) {
+      const [request] = waiting.splice(index, 1);
+      if (!request) throw new Error(`no request waiting at ${index}`);
+      request.go();
+    },
+    openAll() {
+      open = true;
+      for (const request of waiting.splice(0)) request.go();
+    },
+  };
+}
+
 /** A server that pages a list of `total` rows by page number. */
 const byPage =
   (total: number, rows = 5) =>
@@ -78,8 +118,11 @@ function fullTextHooks(rows: number) {
   };
 }
 
-function fullSearchResults(respond: (values: Values) => FtsAnswer | undefined) {
-  const service = fakeService(respond);
+function fullSearchResults(
+  respond: (values: Values) => FtsAnswer | undefined,
+  makeService: ServiceMaker = fakeService,
+) {
+  const service = makeService(respond);
   const overlay = recordingUi();
   const settings = pagedListSettings.fullSearchResults;
   const param = { keyword: '档案', start: 0, page: 1, size: 10, rows: 10, type: 0, archive_type_id: '1,2' };
@@ -116,8 +159,11 @@ interface EntryAnswer {
   total?: number;
 }
 
-function catalogueEntries(respond: (values: Values) => EntryAnswer | undefined) {
-  const service = fakeService(respond);
+function catalogueEntries(
+  respond: (values: Values) => EntryAnswer | undefined,
+  makeService: ServiceMaker = fakeService,
+) {
+  const service = makeService(respond);
   const originalsAskedFor: unknown[] = [];
   const overlay = recordingUi();
   const para = { tableID: 't1', parentId: -1, page: 1, rows: 5, isCount: false, searchContent: '档案' };
@@ -141,8 +187,12 @@ function catalogueEntries(respond: (values: Values) => EntryAnswer | undefined) 
 
 // --- The four empty-page lists ----------------------------------------------------------------------------
 
-function emptyPageList(name: 'borrowApplications' | 'shelf' | 'approvalTodo' | 'messages', total: number) {
-  const service = fakeService(byPage(total));
+function emptyPageList(
+  name: 'borrowApplications' | 'shelf' | 'approvalTodo' | 'messages',
+  total: number,
+  makeService: ServiceMaker = fakeService,
+) {
+  const service = makeService(byPage(total));
   const overlay = recordingUi();
   const screen = { requestType: 1, state: 1 };
   const param = { page: 1, rows: 5, tarnToken: 'tok' };
@@ -370,5 +420,174 @@ describe('empty-page end lists', () => {
     total = 0;
     await list.doRefresh();
     expect([list.items.length, list.page, list.hasmore, list.endMarker]).toEqual([0, 2, false, true]);
+  });
+});
+
+// --- A pull during a load-more ----------------------------------------------------------------------------
+
+interface RacingList {
+  name: string;
+  rows: number;
+  pauseMs: number;
+  /** A list over a server of `2 * rows + 2` items; `ids` gives the ids held, `all` every id in order. */
+  build(makeService: ServiceMaker): { list: PagedList<unknown>; ids(): unknown[]; all: unknown[] };
+}
+
+const racingLists: RacingList[] = [
+  {
+    name: 'full-text results',
+    rows: 10,
+    pauseMs: 0,
+    build(makeService) {
+      const { list } = fullSearchResults(documentsFrom(22), makeService);
+      return {
+        list: list as PagedList<unknown>,
+        ids: () => list.items.map((d) => d.id),
+        all: Array.from({ length: 22 }, (_, i) => i),
+      };
+    },
+  },
+  {
+    name: 'catalogue entry list',
+    rows: 5,
+    pauseMs: 500,
+    build(makeService) {
+      const { list } = catalogueEntries(byPage(12), makeService);
+      return {
+        list: list as PagedList<unknown>,
+        ids: () => list.items.map((c) => c.entry_id),
+        all: numbered(12).map((i) => i._id),
+      };
+    },
+  },
+  ...(
+    [
+      ['borrowApplications', 0],
+      ['shelf', 500],
+      ['approvalTodo', 0],
+      ['messages', 500],
+    ] as const
+  ).map(([name, pauseMs]): RacingList => ({
+    name,
+    rows: 5,
+    pauseMs,
+    build(makeService) {
+      const { list } = emptyPageList(name, 12, makeService);
+      return {
+        list: list as PagedList<unknown>,
+        ids: () => list.items.map((i) => i._id),
+        all: numbered(12).map((i) => i._id),
+      };
+    },
+  })),
+];
+
+/**
+ * Where the pull comes and in which order the answers arrive. `pages`: the pages loaded before the
+ * racing load-more; `steps` after the pull: 'refresh' and 'more' let that answer go, 'pause' lets the
+ * rest of the load-more's pause pass.
+ */
+interface Race {
+  name: string;
+  pages: number;
+  /** The pull comes while the load-more waits in its pause (lists with a pause only). */
+  inPause: boolean;
+  steps: ('refresh' | 'more' | 'pause')[];
+}
+
+const races: Race[] = [
+  {
+    name: 'load-more 3 on its way, the refresh answered first',
+    pages: 2,
+    inPause: false,
+    steps: ['refresh', 'more'],
+  },
+  {
+    name: 'load-more 3 on its way, the load-more answered first',
+    pages: 2,
+    inPause: false,
+    steps: ['more', 'refresh'],
+  },
+  {
+    name: 'load-more 2 on its way, the refresh answered first',
+    pages: 1,
+    inPause: false,
+    steps: ['refresh', 'more'],
+  },
+  {
+    name: 'load-more 2 on its way, the load-more answered first',
+    pages: 1,
+    inPause: false,
+    steps: ['more', 'refresh'],
+  },
+  {
+    name: 'load-more 3 in its pause, the refresh answered within the pause',
+    pages: 2,
+    inPause: true,
+    steps: ['refresh', 'pause'],
+  },
+  {
+    name: 'load-more 3 in its pause, the refresh answered after the pause',
+    pages: 2,
+    inPause: true,
+    steps: ['pause', 'refresh'],
+  },
+  {
+    name: 'load-more 2 in its pause, the refresh answered after the pause',
+    pages: 1,
+    inPause: true,
+    steps: ['pause', 'refresh'],
+  },
+];
+
+describe.each(racingLists)('$name: a pull during a load-more', ({ build, pauseMs }) => {
+  const cases = races.filter((race) => !race.inPause || pauseMs > 0);
+
+  it.each(cases)('$name: every item once and in order', async ({ pages, inPause, steps }) => {
+    const gate = gatedServices();
+    const { list, ids, all } = build(gate.make);
+    /** At every moment the list holds the first items of the server list, each once, in order. */
+    const expectInOrder = () => expect(ids()).toEqual(all.slice(0, ids().length));
+
+    for (let page = 0; page < pages; page += 1) {
+      const more = list.loadListMore();
+      await vi.advanceTimersByTimeAsync(pauseMs);
+      gate.answer(0);
+      await more;
+    }
+    expect(list.hasmore).toBe(true);
+    const racing = list.loadListMore();
+    // In the pause: 100 ms of it left. On its way: the pause is over and the request has gone out.
+    await vi.advanceTimersByTimeAsync(inPause ? pauseMs - 100 : pauseMs);
+    expect(gate.waiting).toHaveLength(inPause ? 0 : 1);
+    const pull = list.doRefresh();
+    expect(gate.waiting).toHaveLength(inPause ? 1 : 2);
+
+    for (const step of steps) {
+      if (step === 'pause') await vi.advanceTimersByTimeAsync(100);
+      // The refresh went out last; the load-more, when it is on its way, first.
+      else gate.answer(step === 'refresh' ? gate.waiting.length - 1 : 0);
+      await drain();
+      expectInOrder();
+    }
+    await pull;
+    gate.openAll();
+    await racing;
+    expectInOrder();
+
+    // The rest of the list, page after page, as the trigger fetches it.
+    for (let round = 0; round < 10 && list.hasmore; round += 1) {
+      const more = list.loadListMore();
+      await vi.advanceTimersByTimeAsync(pauseMs);
+      await more;
+      expectInOrder();
+    }
+    expect(ids()).toEqual(all);
+    expect([list.hasmore, list.loadingMore, list.refreshing, list.failed]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -367,13 +367,45 @@ describe('a refresh and a load-more under way together', () => {
   });
 });
 
+describe('an answer with documents but no usable total', () => {
+  const totals: [string, Record<string, unknown>][] = [
+    ['no total', {}],
+    ['a null total', { total: null }],
+    ['a total that is no number', { total: '很多' }],
+  ];
+
+  it.each(totals)('a load-more with %s takes its documents in and ends the list', async (_name, total) => {
+    const { t, c } = open();
+    c.showLoading();
+    const { check } = fakeView(c.list, SHORT_VIEW);
+    await t.http.last().respondJson({ result: { documents: [doc(1), doc(2)], ...total } });
+    check();
+    expect(t.http.requests).toHaveLength(1);
+    expect(c.list.items.map((d) => d.id)).toEqual(['r1', 'r2']);
+    expect(state(c)).toEqual({ held: 2, start: 10, hasmore: false, count: 1, moredata: false });
+    expect([c.list.retryRow, c.list.failed, c.list.triggerActive]).toEqual([false, false, false]);
+    expect(t.ui.state.loading).toBeNull();
+    expect(c.list.items.map((d) => d.title)).toEqual(['档案1', '档案2']);
+  });
+
+  it.each(totals)('a refresh with %s takes its documents in and ends the list', async (_name, total) => {
+    const { t, c } = open();
+    void c.loadListMore();
+    await t.http.last().respondJson(holding(30)(t.http.last()));
+    const run = c.doRefresh();
+    await t.http.last().respondJson({ result: { documents: [doc(5)], ...total } });
+    await expect(run).resolves.toBe('applied');
+    expect(c.list.items.map((d) => d.id)).toEqual(['r5']);
+    expect(state(c)).toEqual({ held: 1, start: 1, hasmore: false, count: 1, moredata: true });
+  });
+});
+
 describe('failures', () => {
   const failures = [
     ['a network failure', (r: RecordedRequest) => r.fail()],
     ['a server error', (r: RecordedRequest) => r.respond(500, 'oops')],
     ['an answer that is not JSON', (r: RecordedRequest) => r.respond(200, '<html>')],
     ['an answer without documents', (r: RecordedRequest) => r.respondJson({ result: { total: 23 } })],
-    ['an answer without total', (r: RecordedRequest) => r.respondJson({ result: { documents: [doc(1)] } })],
     ['an answer without result', (r: RecordedRequest) => r.respondJson({ state: false })],
   ] as const;
 

@@ -78,12 +78,16 @@ export function cleanDocument(document: SearchDocument, cleaning: Cleaning): voi
   if (document.zlx !== zlx) document.zlx = zlx;
 }
 
-/** The documents and the total of a search answer; null when the answer lacks either. */
+/**
+ * The documents and the total of a search answer; null when the answer has no document array. A total
+ * that is missing or no number is NaN: every comparison with it is false, so such an answer takes its
+ * documents in and ends the list (asking again would bring the same answer, failing for ever).
+ */
 export function readSearchAnswer(answer: unknown): { documents: SearchDocument[]; total: number } | null {
   if (!isRecord(answer) || !isRecord(answer.result)) return null;
   const { documents, total } = answer.result;
   const count = toNumber(total);
-  if (!Array.isArray(documents) || !Number.isFinite(count)) return null;
+  if (!Array.isArray(documents)) return null;
   // An element that is not a record stays in its place as a document without entry (counted, shown with
   // the bare headline, not openable), so that the offsets stay those of the server.
   return { documents: documents.map((d: unknown) => (isRecord(d) ? d : {})), total: count };
@@ -97,7 +101,7 @@ export interface AnswerCount {
 
 /**
  * The two ways of applying an answer, for the paged list. Both refuse (false) an answer without a
- * document array or a total, which the list then handles as a failed page.
+ * document array, which the list then handles as a failed page.
  */
 export function fullTextHooks(rows: number, counted: AnswerCount) {
   return {

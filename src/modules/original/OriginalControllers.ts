@@ -6,6 +6,7 @@ import { withoutToken, type RouteParams as Params } from '../../core/navigation/
 import { asText, isRecord } from '../../core/values';
 import { formatMegabytes } from './fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
+import { pdfSourceFor, type PdfSource } from './pdfSource';
 
 /** What both viewers copy from their route when they are created. */
 export interface ViewerOriginal {
@@ -64,6 +65,13 @@ export function createOriginalContentPdfController(ctx: AppContext, params: Para
   return {
     original,
     showsDocument,
+    /**
+     * Where the renderer gets the document: from its address in a browser, through the HTTP port on a
+     * phone (whose native requests need no CORS from the file's server).
+     */
+    documentSource(): Promise<PdfSource | null> {
+      return pdfSourceFor(ctx.http, ctx.platform.isNative, original.src);
+    },
     /** The view hands over the renderer once it exists; the returned function takes it back. */
     attachRenderer(renderer: PdfZoom): () => void {
       zoom = renderer;

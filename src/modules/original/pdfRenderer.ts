@@ -8,6 +8,7 @@ import { pdfWorker } from './pdfWorker';
 import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfZoom } from './OriginalControllers';
+import type { PdfSource } from './pdfSource';
 
 /**
  * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
@@ -33,13 +34,38 @@ export interface PdfRenderer extends PdfZoom {
 /** Marks the first drawn page on the container and in the performance timeline. */
 export const FIRST_PAGE_MARK = 'pdf-viewer:first-page-drawn';
 
+type DocumentParams =
+  { url: string } | { data: Uint8Array } | { range: InstanceType<typeof pdfjsLib.PDFDataRangeTransport> };
+
+/** What pdf.js is handed for a source: the address, the bytes, or a transport that fetches ranges. */
+function documentParams(source: PdfSource): DocumentParams {
+  switch (source.kind) {
+    case 'address':
+      return { url: source.url };
+    case 'whole':
+      return { data: source.data };
+    case 'ranges': {
+      const transport = new pdfjsLib.PDFDataRangeTransport(source.length, source.initialData);
+      transport.requestDataRange = (begin: number, end: number) => {
+        // A range that cannot be had leaves the pages that need it undrawn.
+        source.readRange(begin, end).then(
+          (bytes) => transport.onDataRange(begin, bytes),
+          () => undefined,
+        );
+      };
+      return { range: transport };
+    }
+  }
+}
+
 /**
- * Shows the document at `src` in `container` (an absolutely positioned, scrolling element holding one
- * empty `div.pdfViewer`). A document that fails to load leaves the area empty.
+ * Shows the document in `container` (an absolutely positioned, scrolling element holding one empty
+ * `div.pdfViewer`): the file at the address `src`, or the source that `src` settles to (null: none). A
+ * document that fails to load leaves the area empty.
  */
 export function openPdfRenderer(
   container: HTMLDivElement,
-  src: string,
+  src: string | Promise<PdfSource | null>,
   options: PdfRendererOptions = {},
 ): PdfRenderer {
   const eventBus = new EventBus();
@@ -57,22 +83,26 @@ export function openPdfRenderer(
   };
   eventBus.on('pagerendered', onRendered);
 
-  const task = pdfjsLib.getDocument({
-    url: src,
-    worker: pdfWorker(),
-    cMapUrl: assetFolder('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: assetFolder('standard_fonts'),
-    wasmUrl: assetFolder('wasm'),
-    iccUrl: assetFolder('iccs'),
-    verbosity: pdfjsLib.VerbosityLevel.INFOS,
-  });
-  const loaded = task.promise.then(
-    (pdf) => {
+  let task: ReturnType<typeof pdfjsLib.getDocument> | undefined;
+  const open = (source: PdfSource | null): Promise<boolean> => {
+    if (destroyed || source === null) return Promise.resolve(false);
+    task = pdfjsLib.getDocument({
+      ...documentParams(source),
+      worker: pdfWorker(),
+      cMapUrl: assetFolder('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: assetFolder('standard_fonts'),
+      wasmUrl: assetFolder('wasm'),
+      iccUrl: assetFolder('iccs'),
+      verbosity: pdfjsLib.VerbosityLevel.INFOS,
+    });
+    return task.promise.then((pdf) => {
       if (destroyed) return false;
       viewer.setDocument(pdf);
       return true;
-    },
+    });
+  };
+  const loaded = (typeof src === 'string' ? open({ kind: 'address', url: src }) : src.then(open)).catch(
     () => false,
   );
 
@@ -89,7 +119,7 @@ export function openPdfRenderer(
       destroyed = true;
       eventBus.off('pagerendered', onRendered);
       // Stops loading and rendering; the shared worker stays. What is left of the viewer goes with the view.
-      void task.destroy().catch(() => undefined);
+      void task?.destroy().catch(() => undefined);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
-import type { HttpClient, HttpResponse } from '../../core/ports';
+import type { BytesResponse, HttpClient, HttpResponse } from '../../core/ports';
 import { settings } from '../../common/CommonServices';
 
 export interface CapacitorHttpOptions {
@@ -17,37 +17,78 @@ function bodyText(data: unknown): string {
 }
 
 /**
+ * The plugin hands a binary answer over as base64 text (a JSON answer it has parsed already); the port
+ * wants the bytes.
+ */
+function bodyBytes(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data !== 'string') return new TextEncoder().encode(bodyText(data));
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) lower[name.toLowerCase()] = String(value);
+  return lower;
+}
+
+/**
  * The phone's native HTTP stack behind the HttpClient port (no CORS on phones). Any status resolves;
  * a network error or the time-out rejects.
  */
 export function createCapacitorHttpClient(options: CapacitorHttpOptions = {}): HttpClient {
   const timeoutMs = options.timeoutMs ?? settings.httpTimeoutMs;
   const plugin = options.http ?? CapacitorHttp;
+
+  async function request(request: HttpOptions): Promise<NativeResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    });
+    try {
+      return await Promise.race([
+        plugin.request({
+          ...request,
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          // The URL is already encoded exactly as it must go out; the plugin must not re-encode it.
+          shouldEncodeUrlParams: false,
+        }),
+        timeout,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
-    async send(request): Promise<HttpResponse> {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    async send(sent): Promise<HttpResponse> {
+      const answer = await request({
+        url: sent.url,
+        method: sent.method,
+        headers: sent.headers,
+        data: sent.body,
+        responseType: 'text',
       });
-      try {
-        const answer = await Promise.race([
-          plugin.request({
-            url: request.url,
-            method: request.method,
-            headers: request.headers,
-            data: request.body,
-            responseType: 'text',
-            connectTimeout: timeoutMs,
-            readTimeout: timeoutMs,
-            // The URL is already encoded exactly as it must go out; the plugin must not re-encode it.
-            shouldEncodeUrlParams: false,
-          }),
-          timeout,
-        ]);
-        return { status: answer.status, body: bodyText(answer.data) };
-      } finally {
-        clearTimeout(timer);
-      }
+      return { status: answer.status, body: bodyText(answer.data) };
+    },
+    async fetchBytes(sent): Promise<BytesResponse> {
+      const answer = await request({
+        url: sent.url,
+        method: 'GET',
+        headers: sent.headers,
+        responseType: 'arraybuffer',
+      });
+      const ok = answer.status >= 200 && answer.status <= 299;
+      // The body of a failed answer is not wanted (and comes as text, not as base64).
+      return {
+        status: answer.status,
+        headers: lowerCaseHeaders(answer.headers),
+        body: ok ? bodyBytes(answer.data) : new Uint8Array(0),
+      };
     },
   };
 }

@@ -10,13 +10,17 @@ export interface FetchHttpOptions {
   origin?: string;
 }
 
+/** The base path "/" (the server that served the app) followed by a service path that begins with "/". */
+const SLASH_LED_SERVICE_PATH = '//WebApp/';
+
 /**
- * The address to fetch. A URL that begins with "//" (a slash-led path below the base path "/", the
- * server that served the app) is a path on that server, not an address of a host named "WebApp": it is
- * sent to the page's origin with its "//" kept, as the server expects it.
+ * The address to fetch. A URL made of the base path "/" and a slash-led service path ("//WebApp/…") is
+ * a path on the server that served the app, not an address of a host named "WebApp": it is sent to the
+ * page's origin with its "//" kept, as the server expects it. Any other URL goes as it is, so a server
+ * address typed as "//host" names that host.
  */
 export function fetchAddress(url: string, origin: string | undefined): string {
-  return url.startsWith('//') && origin ? origin + url : url;
+  return url.startsWith(SLASH_LED_SERVICE_PATH) && origin ? origin + url : url;
 }
 
 /** The browser's fetch behind the HttpClient port; any status resolves, a network error or time-out rejects. */

@@ -65,15 +65,24 @@ describe('fetch HTTP client', () => {
     ],
     ['/WebApp/AppSelf/countOnce', '/WebApp/AppSelf/countOnce'],
     ['http://h//WebApp/x', 'http://h//WebApp/x'],
-  ])('sends %s to %s: a "//" path stays on the origin that served the app', (url, fetched) => {
-    const { fetch, calls } = controllableFetch();
-    void createFetchHttpClient({ fetch, origin: 'http://app:8080' }).send({
-      method: 'GET',
-      url,
-      headers: {},
-    });
-    expect(calls[0]?.url).toBe(fetched);
-  });
+    // A server address typed as "//host" names that host, for the login and every request after it.
+    [
+      '//archive.example:8080/WebApp/Authentication/login',
+      '//archive.example:8080/WebApp/Authentication/login',
+    ],
+    ['//10.0.0.5//WebApp/AppSearch/showByRecId/3/1', '//10.0.0.5//WebApp/AppSearch/showByRecId/3/1'],
+  ])(
+    'sends %s to %s: only the base path "/" with a "/WebApp/" path stays on the app\'s origin',
+    (url, fetched) => {
+      const { fetch, calls } = controllableFetch();
+      void createFetchHttpClient({ fetch, origin: 'http://app:8080' }).send({
+        method: 'GET',
+        url,
+        headers: {},
+      });
+      expect(calls[0]?.url).toBe(fetched);
+    },
+  );
 
   it('rejects on a network error', async () => {
     const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
@@ -107,6 +116,43 @@ describe('Capacitor HTTP client', () => {
         shouldEncodeUrlParams: false,
       }),
     );
+  });
+
+  it('fetches a file as bytes through the native stack, with its range, headers in lower case', async () => {
+    const bytes = Uint8Array.from([37, 80, 68, 70, 0, 255, 128]);
+    const request = vi.fn(async () => ({
+      status: 206,
+      data: Buffer.from(bytes).toString('base64'),
+      headers: { 'Content-Range': 'bytes 0-6/7', 'Content-Type': 'application/pdf' },
+      url: '',
+    }));
+    const client = createCapacitorHttpClient({ http: { request }, timeoutMs: 1000 });
+    await expect(
+      client.fetchBytes?.({ url: 'http://files/a%20b.pdf?tarnToken=t', headers: { Range: 'bytes=0-65535' } }),
+    ).resolves.toEqual({
+      status: 206,
+      headers: { 'content-range': 'bytes 0-6/7', 'content-type': 'application/pdf' },
+      body: bytes,
+    });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'http://files/a%20b.pdf?tarnToken=t',
+        method: 'GET',
+        headers: { Range: 'bytes=0-65535' },
+        responseType: 'arraybuffer',
+        shouldEncodeUrlParams: false,
+      }),
+    );
+  });
+
+  it('gives a failed bytes answer its status and no body', async () => {
+    const request = vi.fn(async () => ({ status: 404, data: 'Not Found', headers: {}, url: '' }));
+    const client = createCapacitorHttpClient({ http: { request }, timeoutMs: 1000 });
+    await expect(client.fetchBytes?.({ url: 'http://files/x.pdf', headers: {} })).resolves.toEqual({
+      status: 404,
+      headers: {},
+      body: new Uint8Array(0),
+    });
   });
 
   it('rejects when no answer comes within the time-out', async () => {

@@ -1,0 +1,87 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { visible } from './app';
+
+// Steps over the app's screens shared by the browser tests. Ionic keeps hidden pages in the DOM, so each
+// one looks for the visible element among those that match.
+
+/** The full-text keyword of the reference server's hand-made sample records. */
+export const SAMPLE_KEYWORD = '古籍修复';
+
+/** The one visible element among those that match (hidden kept screens stay in the page). */
+export async function shown(locator: Locator): Promise<Locator> {
+  await expect
+    .poll(async () => {
+      const count = await locator.count();
+      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
+      return -1;
+    })
+    .toBeGreaterThanOrEqual(0);
+  const count = await locator.count();
+  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
+  throw new Error('no visible element');
+}
+
+export async function tapText(page: Page, text: string, exact = true): Promise<void> {
+  await (await shown(page.getByText(text, { exact }))).click();
+}
+
+/** Dashboard → "全文检索" → the keyword → the record whose title holds `title` → its detail. */
+export async function openDetail(page: Page, title: string, keyword = SAMPLE_KEYWORD): Promise<void> {
+  await tapText(page, '全文检索');
+  await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
+  await tapText(page, '搜索一下');
+  await (await shown(page.locator('.result', { hasText: title }))).click();
+  await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+  await (await shown(page.locator('.record-title', { hasText: title }))).waitFor();
+}
+
+export async function tapOriginal(page: Page, title: string): Promise<void> {
+  await (await shown(page.locator('.file-row', { hasText: title }))).click();
+}
+
+/** Waits until the PDF viewer has drawn the first page of its document. */
+export async function pdfDrawn(page: Page): Promise<void> {
+  await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
+}
+
+export async function tapTab(page: Page, name: '首页' | '我的'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Scrolls the shown screen's content to its end. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
+      (element) => element.style.display !== 'none',
+    );
+    const content = host?.querySelector('ion-content') as
+      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
+    const scroller = await content?.getScrollElement();
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/**
+ * Pulls a list down from the element `from` (at its top) with a finger, as far as a refresh needs: touch
+ * events, as on a phone (a mouse drag ends in a click on the row beneath it).
+ */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull from');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 20; step += 1) {
+    await touch('touchMove', step * 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 200);
+  await cdp.detach();
+}
