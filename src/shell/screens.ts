@@ -3,6 +3,9 @@ import type { RouteName } from '../common/routes';
 import { views as catalogueSearchViews } from '../modules/catalogue_search/views';
 import { views as fullSearchViews } from '../modules/full_search/views';
 import { views as originalViews } from '../modules/original/views';
+import { views as myBorrowListViews } from '../modules/my_borrow/listViews';
+import { views as myApproveViews } from '../modules/my_approve/views';
+import { views as messageViews } from '../modules/message/views';
 import PlaceholderScreen from './PlaceholderScreen.vue';
 import type { ScreenViews, ViewLoader } from './screenViews';
 
@@ -15,6 +18,9 @@ const views: ScreenViews = {
   ...fullSearchViews,
   ...catalogueSearchViews,
   ...originalViews,
+  ...myBorrowListViews,
+  ...myApproveViews,
+  ...messageViews,
 };
 
 const cache = new Map<ViewLoader, Component>();
