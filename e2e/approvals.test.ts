@@ -229,6 +229,33 @@ describe('approvals and notices', () => {
     await expect.poll(() => read.textContent()).toContain('状态：已读');
   });
 
+  it('a notice of a ready watermarked copy opens the PDF viewer; a decided task opens the decided list', async () => {
+    const page = await phoneAs('lihua');
+    await tapText(page, '消息通知');
+    const ready = await shown(page.locator('.message', { hasText: '已添加水印，可以查看了' }));
+    await ready.click();
+    await onRoute(page, 'tab.home.originalPdfContent');
+    await shown(page.locator('[data-pdf-container] .page'));
+    await shot(page, '13-lihua-notice-pdf');
+    await (await shown(page.locator('.back-button'))).click();
+    await onRoute(page, 'tab.home.messageList');
+
+    // The task of the road's first test was decided by lihua: its notice now leads to the decided list.
+    const task = await shown(
+      page.locator('.message', { hasText: `（${filed.apply_no}）等待您审批（部门负责人审核）` }),
+    );
+    await expect.poll(() => task.textContent()).toContain('状态：已读');
+    await task.click();
+    await onRoute(page, 'tab.home.myApproveList');
+    await expect.poll(() => visible(page, '我的审批(已批)')).toBe(true);
+    await (await applicationRow(page, filed.apply_no)).click();
+    await onRoute(page, 'tab.home.approveContent');
+    await expect.poll(() => visible(page, `编号：${filed.apply_no}`)).toBe(true);
+    // Decided: read-only, without the opinion box and the buttons.
+    expect(await page.locator('.screen-host[data-route="tab.home.approveContent"] textarea').count()).toBe(0);
+    await shot(page, '14-lihua-decided-view');
+  });
+
   it('wangfang refuses one request and sends back another; the list reloads after each', async () => {
     const toRefuse = await fileElectronicRequest(zhangming, record, '王芳', `e2e 拒绝 ${Date.now()}`);
     const toSendBack = await fileElectronicRequest(zhangming, record, '王芳', `e2e 回退 ${Date.now()}`);
