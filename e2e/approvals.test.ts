@@ -149,6 +149,10 @@ describe('approvals and notices', () => {
     await tapText(page, '消息通知');
     const notice = await shown(page.locator('.message', { hasText: filed.apply_no }));
     await expect.poll(() => notice.textContent()).toContain('状态：未读');
+    // Five notices do not fill the phone's view: the next page follows without scrolling.
+    await expect
+      .poll(() => page.locator('.screen-host[data-route="tab.home.messageList"] .message').count())
+      .toBeGreaterThan(5);
     await shot(page, '02-lihua-messages');
     await notice.click();
     await onRoute(page, 'tab.home.myApproveList');
