@@ -156,11 +156,20 @@ describe('pull-to-refresh', () => {
     ]);
   });
 
-  it('fetches nothing when the route state is neither 0 nor 1', async () => {
+  it('fetches nothing when the route state is neither 0 nor 1, also when pulled in the view', async () => {
     const { t, c } = open({ state: '2', title: 'x' });
     const before = t.http.requests.length;
-    await c.initRefreshData();
+    await expect(c.initRefreshData()).resolves.toBe('ended');
+    await expect(c.view.doRefresh()).resolves.toBe('ended');
     expect(t.http.requests.length).toBe(before);
+  });
+
+  it('a pull in the view with state 1 refreshes the first page', async () => {
+    const { t, c } = open();
+    await answer(t, { rows: [] });
+    void c.view.doRefresh();
+    expect(path(t.http.last())).toBe('WebApp/AppApply/applyList/1/1?page=1&rows=5&tarnToken=tok');
+    expect(c.list.refreshing).toBe(true);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   fromService,
   pagedListSettings,
   type ListPreset,
+  type Outcome,
   type PagedList,
   type PagingState,
 } from '../../core/pagedList';
@@ -109,7 +110,7 @@ export function createKindList(ctx: AppContext, options: KindListOptions) {
   /** The list as the view shows it: through the filter. */
   const view = showingItems(list, () => shown.value);
 
-  function doRefresh(): Promise<unknown> {
+  function doRefresh(): Promise<Outcome> {
     return list.doRefresh();
   }
 
@@ -151,10 +152,14 @@ export function createMyBorrowListController(ctx: AppContext, params: RouteInput
   const validState = numericEquals(routeState, 0) || numericEquals(routeState, 1);
 
   /** Pull-to-refresh: the first page again, for a route state of 0 or 1 only. */
-  function initRefreshData(): Promise<unknown> {
+  function initRefreshData(): Promise<Outcome> {
     if (!validState) return Promise.resolve('ended');
     return kindList.doRefresh();
   }
+  /** The list as shown, its pull bound to `initRefreshData`. */
+  const view: PagedList<ApplicationRow> = Object.create(kindList.view, {
+    doRefresh: { value: initRefreshData, enumerable: true },
+  }) as PagedList<ApplicationRow>;
 
   /** The switcher's call: a short list lets load-more fetch the new kind, a longer one is reloaded. */
   function changeTab(value: TarnTabValue): void {
@@ -176,7 +181,7 @@ export function createMyBorrowListController(ctx: AppContext, params: RouteInput
     purl: params.purl,
     list,
     /** The list as shown, each `_id` once. */
-    view: kindList.view,
+    view,
     tabs,
     distance: preset.distance,
     get requestType(): TarnTabValue {
