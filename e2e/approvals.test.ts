@@ -179,6 +179,10 @@ describe('approvals and notices', () => {
     // The selection screen's submission, made through the server as that screen would.
     await chooseApprover(lihua, candidates, '王芳');
     expect(await waitingCount(lihua)).toBe(waiting - 1);
+    // The dashboard, built afresh, counts one application less.
+    await tapText(page, '首页');
+    await onRoute(page, 'tab.home.firstPage');
+    await expect.poll(() => todoBadge(page)).toBe(String(waiting - 1));
   });
 
   it('wangfang agrees the next two steps, each answer leading back to the reloaded list', async () => {
@@ -284,6 +288,28 @@ describe('approvals and notices', () => {
         .poll(() => page.locator('.application-row', { hasText: application.apply_no }).count())
         .toBe(0);
     }
+    // The kind switch: the kind shown only scrolls back to the top; another kind is loaded.
+    const host = page.locator('.screen-host[data-route="tab.home.myApproveList"]');
+    const scrollTop = () =>
+      host.locator('ion-content').evaluate(async (content) => {
+        const el = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return el.scrollTop;
+      });
+    await expect.poll(() => host.locator('.application-row').count()).toBeGreaterThan(5);
+    await host.locator('ion-content').evaluate(async (content) => {
+      const el = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await tapText(page, '电子借阅');
+    await expect.poll(scrollTop).toBe(0);
+    await tapText(page, '实体借阅');
+    await expect.poll(() => host.locator('.application-row').count()).toBeGreaterThan(0);
+    await shot(page, '15-wangfang-physical');
     const outcomes = await Promise.all(
       [toRefuse, toSendBack].map(
         async (application) =>
