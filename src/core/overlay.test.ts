@@ -39,3 +39,19 @@ describe('OverlayModel', () => {
     expect(ui.state.popups).toEqual([]);
   });
 });
+
+describe('OverlayModel alerts', () => {
+  it('carries the text beneath the title and resolves once closed', async () => {
+    const ui = new OverlayModel();
+    let closed = false;
+    void ui.alert('提示信息', '审批完成，申请已通过').then(() => (closed = true));
+    expect(ui.state.popups.map((p) => [p.kind, p.title, p.text])).toEqual([
+      ['alert', '提示信息', '审批完成，申请已通过'],
+    ]);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    ui.answer(ui.state.popups[0]!.id, true);
+    await Promise.resolve();
+    expect(closed).toBe(true);
+  });
+});

@@ -9,6 +9,8 @@ export interface AlertPopup {
   id: number;
   kind: 'alert' | 'confirm';
   title: string;
+  /** The alert's text beneath its title, when it has one. */
+  text?: string;
 }
 export interface OverlayState {
   loading: LoadingOverlay | null;
@@ -45,8 +47,12 @@ export class OverlayModel implements UiPort {
     this.state.loading = null;
   }
 
-  alert(title: string): void {
-    this.state.popups.push({ id: this.nextId++, kind: 'alert', title });
+  alert(title: string, text?: string): Promise<void> {
+    const id = this.nextId++;
+    this.state.popups.push(
+      text === undefined ? { id, kind: 'alert', title } : { id, kind: 'alert', title, text },
+    );
+    return new Promise((resolve) => this.answers.set(id, () => resolve()));
   }
 
   confirm(title: string): Promise<boolean> {

@@ -63,8 +63,11 @@ export interface UiPort {
   showLoading(text: string, autoHideMs?: number): void;
   /** Hides the overlay, whoever showed it. */
   hideLoading(): void;
-  /** An alert with the title and one button "确定". */
-  alert(title: string): void;
+  /**
+   * An alert with the title, an optional text beneath it and one button "确定"; resolves once "确定"
+   * has closed it.
+   */
+  alert(title: string, text?: string): Promise<void>;
   /** A confirmation popup with "取消" and "确定"; resolves true for "确定". */
   confirm(title: string): Promise<boolean>;
 }

@@ -1,0 +1,354 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { loginAs, visible } from './support/app';
+import type { DemoUser } from './support/globalSetup';
+import {
+  chooseApprover,
+  fileElectronicRequest,
+  getJson,
+  searchHit,
+  signIn,
+  waitingCount,
+  type FiledApplication,
+  type RecordKey,
+} from './support/borrowRequests';
+
+// The approval road in the browser, against the reference server: zhangming's electronic request waits
+// for lihua, who sees it in the todo badge, the message notices and the to-do list and agrees (the
+// workflow then asks for the next approvers: the selection screen opens with the candidates stored);
+// wangfang agrees the next two steps; zhangming finds the notice, the approved application and its
+// originals. Then wangfang refuses one request and sends back another. Last, the application of 250
+// entries shows its first 200 (its timing: e2e/bench/largeApplicationBench.ts).
+
+const shots = process.env.APPROVALS_SCREENSHOTS;
+
+function user(loginName: string): DemoUser {
+  const found = inject('demoUsers').find((candidate) => candidate.loginName === loginName);
+  if (!found) throw new Error(`no demo user ${loginName}`);
+  return found;
+}
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+});
+
+async function phoneAs(loginName: string): Promise<Page> {
+  const opened = await phonePage(browser);
+  contexts.push(opened.context);
+  opened.page.on('pageerror', (error) => errors.push(String(error)));
+  await loginAs(opened.page, user(loginName));
+  return opened.page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The one visible element among those that match (hidden kept screens stay in the page). */
+async function shown(locator: Locator): Promise<Locator> {
+  let found: Locator | undefined;
+  await expect
+    .poll(async () => {
+      const count = await locator.count();
+      for (let i = 0; i < count; i++) {
+        if (await locator.nth(i).isVisible()) {
+          found = locator.nth(i);
+          return true;
+        }
+      }
+      return false;
+    })
+    .toBe(true);
+  return found!;
+}
+
+async function tapText(page: Page, text: string): Promise<void> {
+  await (await shown(page.getByText(text, { exact: true }))).click();
+}
+
+/** The route of the screen on top: the one visible screen host. */
+async function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hosts = [...document.querySelectorAll<HTMLElement>('.screen-host')];
+    return hosts.find((host) => host.offsetParent !== null)?.dataset.route ?? null;
+  });
+}
+
+async function onRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+/** Taps the alert button "确定" of the popup whose title (or text) is `text`. */
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = await shown(page.locator('ion-alert', { hasText: text }));
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => visible(page, text)).toBe(false);
+}
+
+async function confirm(page: Page, question: string): Promise<void> {
+  await closeAlert(page, question);
+}
+
+async function applicationRow(page: Page, applyNo: string): Promise<Locator> {
+  return shown(page.locator('.application-row', { hasText: `申请号：${applyNo}` }));
+}
+
+/** The to-do list shows its rows again, none of them the application `applyNo`. */
+async function reloadedWithout(page: Page, applyNo: string): Promise<void> {
+  const host = page.locator('.screen-host[data-route="tab.home.myApproveList"]');
+  await expect
+    .poll(async () => {
+      const rows = await host.locator('.application-row').count();
+      const ended = await host.getByText('没有数据了').isVisible();
+      const decided = await host.locator('.application-row', { hasText: applyNo }).count();
+      return (rows > 0 || ended) && decided === 0;
+    })
+    .toBe(true);
+}
+
+async function todoBadge(page: Page): Promise<string> {
+  const badge = await shown(page.locator('[data-tile="待办"] .badge'));
+  return (await badge.textContent()) ?? '';
+}
+
+async function decide(page: Page, button: '同意' | '拒绝' | '回退', opinion: string): Promise<void> {
+  const box = await shown(page.locator('textarea[name="opinion"]'));
+  await box.fill(opinion);
+  const press = await shown(page.getByRole('button', { name: button, exact: true }));
+  await expect.poll(() => press.isEnabled()).toBe(true);
+  await press.click();
+}
+
+describe('approvals and notices', () => {
+  let zhangming: Awaited<ReturnType<typeof signIn>>;
+  let record: RecordKey;
+  let filed: FiledApplication;
+
+  beforeAll(async () => {
+    zhangming = await signIn(user('zhangming'));
+    record = await searchHit(zhangming, '古籍修复');
+    filed = await fileElectronicRequest(zhangming, record, '李华', `e2e 审批 ${Date.now()}`);
+  });
+
+  it('lihua sees the badge, the message and the waiting application, and agrees', async () => {
+    const lihua = await signIn(user('lihua'));
+    const page = await phoneAs('lihua');
+    const waiting = await waitingCount(lihua);
+    await expect.poll(() => todoBadge(page)).toBe(String(waiting));
+    await shot(page, '01-lihua-dashboard');
+
+    await tapText(page, '消息通知');
+    const notice = await shown(page.locator('.message', { hasText: filed.apply_no }));
+    await expect.poll(() => notice.textContent()).toContain('状态：未读');
+    // Five notices do not fill the phone's view: the next page follows without scrolling.
+    await expect
+      .poll(() => page.locator('.screen-host[data-route="tab.home.messageList"] .message').count())
+      .toBeGreaterThan(5);
+    await shot(page, '02-lihua-messages');
+    await notice.click();
+    await onRoute(page, 'tab.home.myApproveList');
+    await expect.poll(() => visible(page, '我的审批(未批)')).toBe(true);
+    await (await applicationRow(page, filed.apply_no)).waitFor();
+    await shot(page, '03-lihua-todo');
+
+    await (await applicationRow(page, filed.apply_no)).click();
+    await onRoute(page, 'tab.home.approveContent');
+    await expect.poll(() => visible(page, `编号：${filed.apply_no}`)).toBe(true);
+    await shot(page, '04-lihua-approve-view');
+    await shown(page.locator('.entry', { hasText: `题名：${record.tm}` }));
+
+    // The first step names the next approvers before agreeing: the selection opens, no confirmation.
+    await decide(page, '同意', '同意借阅');
+    await onRoute(page, 'tab.home.addApproveUser');
+    const stored = await page.evaluate(() => window.localStorage.getItem('userList'));
+    const candidates = JSON.parse(stored ?? 'null') as Record<string, unknown>[];
+    expect(candidates.map((candidate) => candidate.userName)).toContain('王芳');
+    expect(await page.evaluate(() => window.location.hash)).toBe(
+      '#/tab/home/addApproveUser?commitType=2&workitemId=',
+    );
+    await shot(page, '05-lihua-selection-opened');
+    // The selection screen's submission, made through the server as that screen would.
+    await chooseApprover(lihua, candidates, '王芳');
+    expect(await waitingCount(lihua)).toBe(waiting - 1);
+    // The dashboard, built afresh, counts one application less.
+    await tapText(page, '首页');
+    await onRoute(page, 'tab.home.firstPage');
+    await expect.poll(() => todoBadge(page)).toBe(String(waiting - 1));
+  });
+
+  it('wangfang agrees the next two steps, each answer leading back to the reloaded list', async () => {
+    const page = await phoneAs('wangfang');
+    await tapText(page, '待办');
+    for (const message of ['审批成功，已送“分管领导审批”', '审批完成，申请已通过']) {
+      await onRoute(page, 'tab.home.myApproveList');
+      await (await applicationRow(page, filed.apply_no)).click();
+      await onRoute(page, 'tab.home.approveContent');
+      await decide(page, '同意', '');
+      await confirm(page, '是否同意？');
+      await expect.poll(() => visible(page, message)).toBe(true);
+      if (message.startsWith('审批完成')) await shot(page, '06-wangfang-agreed');
+      // The alert stands over the to-do list, which was opened afresh.
+      expect(await currentRoute(page)).toBe('tab.home.myApproveList');
+      await closeAlert(page, message);
+    }
+    await reloadedWithout(page, filed.apply_no);
+  });
+
+  it('zhangming reads the notice, finds the approved application and opens its original', async () => {
+    const page = await phoneAs('zhangming');
+    await tapText(page, '消息通知');
+    const notice = await shown(
+      page.locator('.message', { hasText: `您的借阅申请（${filed.apply_no}）已审批通过` }),
+    );
+    await notice.click();
+    await onRoute(page, 'tab.home.myBorrowList');
+    await expect.poll(() => visible(page, '我的借阅(已批)')).toBe(true);
+    await (await applicationRow(page, filed.apply_no)).waitFor();
+    await shot(page, '07-zhangming-borrow-list');
+
+    await (await applicationRow(page, filed.apply_no)).click();
+    await onRoute(page, 'tab.home.borrowContent');
+    await expect.poll(() => visible(page, '借阅类型：电子')).toBe(true);
+    const entry = await shown(page.locator('.entry', { hasText: `题名：${record.tm}` }));
+    await expect.poll(() => entry.textContent()).toContain('审批状态：同意');
+    await expect.poll(() => visible(page, '档案借阅申请单')).toBe(true);
+    await shot(page, '08-zhangming-borrow-detail');
+    await entry.click();
+    await onRoute(page, 'tab.home.originalList');
+    await expect.poll(() => visible(page, '原文列表：')).toBe(true);
+    await shown(page.locator('.file-row'));
+    await shot(page, '09-zhangming-original-list');
+
+    // Back on the messages the notice reads as read.
+    for (let step = 0; step < 3; step += 1) await (await shown(page.locator('.back-button'))).click();
+    await onRoute(page, 'tab.home.messageList');
+    const read = await shown(
+      page.locator('.message', { hasText: `您的借阅申请（${filed.apply_no}）已审批通过` }),
+    );
+    await expect.poll(() => read.textContent()).toContain('状态：已读');
+  });
+
+  it('a notice of a ready watermarked copy opens the PDF viewer; a decided task opens the decided list', async () => {
+    const page = await phoneAs('lihua');
+    await tapText(page, '消息通知');
+    const ready = await shown(page.locator('.message', { hasText: '已添加水印，可以查看了' }));
+    await ready.click();
+    await onRoute(page, 'tab.home.originalPdfContent');
+    await shown(page.locator('[data-pdf-container] .page'));
+    await shot(page, '13-lihua-notice-pdf');
+    await (await shown(page.locator('.back-button'))).click();
+    await onRoute(page, 'tab.home.messageList');
+
+    // The task of the road's first test was decided by lihua: its notice now leads to the decided list.
+    const task = await shown(
+      page.locator('.message', { hasText: `（${filed.apply_no}）等待您审批（部门负责人审核）` }),
+    );
+    await expect.poll(() => task.textContent()).toContain('状态：已读');
+    await task.click();
+    await onRoute(page, 'tab.home.myApproveList');
+    await expect.poll(() => visible(page, '我的审批(已批)')).toBe(true);
+    await (await applicationRow(page, filed.apply_no)).click();
+    await onRoute(page, 'tab.home.approveContent');
+    await expect.poll(() => visible(page, `编号：${filed.apply_no}`)).toBe(true);
+    // Decided: read-only, without the opinion box and the buttons.
+    expect(await page.locator('.screen-host[data-route="tab.home.approveContent"] textarea').count()).toBe(0);
+    await shot(page, '14-lihua-decided-view');
+  });
+
+  it('wangfang refuses one request and sends back another; the list reloads after each', async () => {
+    const toRefuse = await fileElectronicRequest(zhangming, record, '王芳', `e2e 拒绝 ${Date.now()}`);
+    const toSendBack = await fileElectronicRequest(zhangming, record, '王芳', `e2e 回退 ${Date.now()}`);
+    const page = await phoneAs('wangfang');
+    await tapText(page, '待办');
+    for (const [application, button, question, message] of [
+      [toRefuse, '拒绝', '是否拒绝？', '已拒绝该申请'],
+      [toSendBack, '回退', '是否回退？', '已退回申请人'],
+    ] as const) {
+      await onRoute(page, 'tab.home.myApproveList');
+      await (await applicationRow(page, application.apply_no)).click();
+      await onRoute(page, 'tab.home.approveContent');
+      await decide(page, button, `${button}：请补充说明`);
+      await confirm(page, question);
+      await page.locator('ion-alert', { hasText: message }).waitFor({ state: 'visible' });
+      if (button === '拒绝') await shot(page, '10-wangfang-refused');
+      // After refuse and send back the view is left only when "确定" is pressed.
+      expect(await currentRoute(page)).toBe('tab.home.approveContent');
+      await closeAlert(page, message);
+      await onRoute(page, 'tab.home.myApproveList');
+      await expect
+        .poll(() => page.locator('.application-row', { hasText: application.apply_no }).count())
+        .toBe(0);
+    }
+    // The kind switch: the kind shown only scrolls back to the top; another kind is loaded.
+    const host = page.locator('.screen-host[data-route="tab.home.myApproveList"]');
+    const scrollTop = () =>
+      host.locator('ion-content').evaluate(async (content) => {
+        const el = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return el.scrollTop;
+      });
+    await expect.poll(() => host.locator('.application-row').count()).toBeGreaterThan(5);
+    await host.locator('ion-content').evaluate(async (content) => {
+      const el = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await tapText(page, '电子借阅');
+    await expect.poll(scrollTop).toBe(0);
+    await tapText(page, '实体借阅');
+    await expect.poll(() => host.locator('.application-row').count()).toBeGreaterThan(0);
+    await shot(page, '15-wangfang-physical');
+    const outcomes = await Promise.all(
+      [toRefuse, toSendBack].map(
+        async (application) =>
+          (await getJson(zhangming, `WebApp/AppApply/viewApply/${application.id}`)).apply_state_text,
+      ),
+    );
+    expect(outcomes).toEqual(['未通过', '已退回']);
+  });
+
+  it('the application of 250 entries shows its first 200 and stays responsive', async () => {
+    let large: string | undefined;
+    for (let pageNo = 1; pageNo <= 20 && !large; pageNo += 1) {
+      const list = await getJson(zhangming, 'WebApp/AppApply/applyList/1/1', {
+        page: String(pageNo),
+        rows: '20',
+      });
+      for (const row of (list.rows ?? []) as Record<string, unknown>[]) {
+        const entries = await getJson(zhangming, `WebApp/AppApply/viewApplyData/${String(row._id)}`, {
+          page: '1',
+          rows: '1',
+        });
+        if (entries.total === 250) large = String(row._id);
+      }
+    }
+    expect(large).toBeDefined();
+    const page = await phoneAs('zhangming');
+    await page.evaluate((id) => {
+      window.location.hash = `#/tab/home/borrowContent?id=${id}&state=1`;
+    }, large);
+    const entries = page.locator('.screen-host[data-route="tab.home.borrowContent"] .entry');
+    await expect.poll(() => entries.count()).toBe(200);
+    await shot(page, '11-large-application');
+    // The last entry shown is the 200th; after scrolling to it, it still answers a tap.
+    const last = entries.nth(199);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.textContent()).toContain('审批状态：同意');
+    await shot(page, '12-large-application-end');
+    await last.click();
+    await onRoute(page, 'tab.home.originalList');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,144 @@
+// The message notices (`messageListController`): the user's notices page by page, and what a tap on one
+// opens after it has been marked read.
+import { computed } from '@vue/reactivity';
+import type { AppContext } from '../../common/starter';
+import { storeKeys } from '../../common/storeKeys';
+import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
+import { isRecord, numericEquals } from '../../core/values';
+import { documentSource, openPdfViewer } from '../original/openOriginal';
+import { lineText, routeId } from '../my_borrow/MyBorrowListControllers';
+
+type RouteInput = Readonly<Record<string, string | undefined>>;
+
+export type Message = Record<string, unknown>;
+
+/** What a tap on a message of a business type does after the read mark. */
+export type MessageAction = 'file' | 'link' | 'none';
+
+/** 18: a PDF file; 4, 5 and 12: a link to an approval or an application; any other type: nothing. */
+export function messageAction(businessType: unknown): MessageAction {
+  if (numericEquals(businessType, 18)) return 'file';
+  if ([4, 5, 12].some((type) => numericEquals(businessType, type))) return 'link';
+  return 'none';
+}
+
+/** Whether the link check's `result` says that the approval still waits. */
+export function stillWaiting(result: unknown): boolean {
+  return (
+    result === undefined ||
+    result === null ||
+    result === '' ||
+    result === 0 ||
+    result === false ||
+    (Array.isArray(result) && result.length === 0)
+  );
+}
+
+/** The read state line: "已读" when `state` is 1 by value, otherwise "未读". */
+export function readStateText(state: unknown): string {
+  return numericEquals(state, 1) ? '已读' : '未读';
+}
+
+function rowsOf(answer: unknown): Message[] | null {
+  if (!isRecord(answer) || !Array.isArray(answer.rows)) return null;
+  return answer.rows.filter(isRecord);
+}
+
+/**
+ * The message list ("消息通知", a rebuilt screen): five a page with the load-more pause; a tap marks the
+ * message read (its answer reloads the list) and, at the same time, opens what its business type names.
+ */
+export function createMessageListController(ctx: AppContext, params: RouteInput) {
+  const preset = pagedListSettings.messages;
+  const listToken = ctx.session.get(storeKeys.token);
+
+  /** The list request values, in the order of the body; members without a value are left out. */
+  function param(page: number) {
+    return {
+      page,
+      rows: preset.rows,
+      businessType: params.businessType,
+      state: params.state,
+      tarnToken: listToken,
+    };
+  }
+
+  const list: PagedList<Message> = createPagedList<Message, unknown>(
+    {
+      ...preset,
+      toItems: rowsOf,
+      fetch: fromService(ctx.services.messageListService.getList, (query) => param(query.page)),
+    },
+    ctx.ui,
+  );
+
+  const tapToken = () => ctx.session.get(storeKeys.token);
+
+  /** Marks the message read; its answer reloads the list from the first page. */
+  function getMessageContent(id: unknown): void {
+    void ctx.services.messageContentService.getContent({ id: routeId(id), tarnToken: tapToken() }, () => {
+      void list.doRefresh();
+    });
+  }
+
+  /** A business type 18 file in the PDF viewer, by the document address rule with the token. */
+  function openfile(link: unknown): void {
+    const source = documentSource(ctx.config.basePath + lineText(link), tapToken());
+    if (ctx.config.isPc !== true) {
+      // Phone viewing mode has no viewer on this screen: the platform's outside viewer shows it.
+      ctx.platform.openExternal(source);
+      return;
+    }
+    openPdfViewer(ctx, { file_src: source, file_type: 'pdf', file_name: '' });
+  }
+
+  /** A link to an approval task asks whether it still waits; any other link opens the approved applications. */
+  function messageContentCheck(_id: unknown, businessType: unknown, link: unknown): void {
+    const url = lineText(link);
+    if (!url.includes('assessment')) {
+      ctx.nav.go('tab.home.myBorrowList', { state: 1, title: '我的借阅(已批)' });
+      return;
+    }
+    const values = { business_type: businessType, message_url: link, tarnToken: tapToken() };
+    void ctx.services.messageCheck.getContent(values, (answer) => {
+      if (stillWaiting(answer.result))
+        ctx.nav.go('tab.home.myApproveList', { state: 0, title: '我的审批(未批)' });
+      else ctx.nav.go('tab.home.myApproveList', { state: 1, title: '我的审批(已批)' });
+    });
+  }
+
+  /** A tap on a message. */
+  function linked(id: unknown, businessType: unknown, link: unknown): void {
+    getMessageContent(id);
+    switch (messageAction(businessType)) {
+      case 'file':
+        openfile(link);
+        return;
+      case 'link':
+        messageContentCheck(id, businessType, link);
+        return;
+      case 'none':
+        return;
+    }
+  }
+
+  const rows = computed(() => ({ messageList: list.items }));
+
+  list.showLoading();
+  return {
+    list,
+    rows,
+    distance: preset.distance,
+    get param() {
+      return param(list.page);
+    },
+    showLoading: () => list.showLoading(),
+    doRefresh: () => list.doRefresh(),
+    loadListMore: () => list.loadListMore(),
+    moreDataCanBeLoaded: () => list.moreDataCanBeLoaded(),
+    linked,
+    getMessageContent,
+    messageContentCheck,
+    openfile,
+  };
+}
