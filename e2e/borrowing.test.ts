@@ -172,7 +172,8 @@ describe('borrowing', () => {
     if (shots) await page.screenshot({ path: `${shots}/form-electronic.png` });
     await (await submitButton(page)).click();
 
-    await chooseApprover(page, '李华');
+    // 王芳, not 李华: the approvals browser test counts what waits for 李华 on the same server.
+    await chooseApprover(page, '王芳');
     await expect.poll(() => visible(page, '提交审批人成功...')).toBe(true);
     await expect.poll(() => title(page)).toBe('档案详细信息');
     expect(sent.map((s) => s.path)).toEqual(['AppApply/addApply', 'AppApply/manualCreateWorkitem']);

@@ -13,6 +13,8 @@ import { views as catalogueSearchViews } from './modules/catalogue_search/views'
 import { views as fullSearchViews } from './modules/full_search/views';
 import { views as homeViews } from './modules/home/views';
 import { views as loginViews } from './modules/login/views';
+import { views as messageViews } from './modules/message/views';
+import { views as myApproveViews } from './modules/my_approve/views';
 import { views as myBorrowViews } from './modules/my_borrow/views';
 import { views as originalViews } from './modules/original/views';
 import { views as placeholderViews } from './modules/placeholder/views';
@@ -39,6 +41,8 @@ const views: ScreenViews = {
   ...cartViews,
   ...myBorrowViews,
   ...userViews,
+  ...myApproveViews,
+  ...messageViews,
   ...placeholderViews,
 };
 
