@@ -1,12 +1,20 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoUser } from './globalSetup';
+import { signIn } from './serverApi';
 
 /** The demo applicant of the reference server (the first demo user). */
 export function demoUser(index = 0): DemoUser {
   const user = inject('demoUsers')[index];
   if (!user) throw new Error(`no demo user ${index}`);
   return user;
+}
+
+/** The demo user who logs in as `loginName`. */
+export function demoUserNamed(loginName: string): DemoUser {
+  const found = inject('demoUsers').find((candidate) => candidate.loginName === loginName);
+  if (!found) throw new Error(`no demo user ${loginName}`);
+  return found;
 }
 
 /** Whether a text is shown on a visible element (hidden kept screens stay in the page). */
@@ -33,10 +41,5 @@ export async function loginAs(page: Page, user: DemoUser = demoUser(), serverAdd
 
 /** A session token of the server's own, for tests that ask the server the same question as the app. */
 export async function serverToken(user: DemoUser = demoUser()): Promise<string> {
-  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
-  });
-  return ((await answer.json()) as { token: string }).token;
+  return (await signIn(user)).token;
 }
