@@ -11,11 +11,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { launchBrowser, phonePage } from '../support/browser';
+import { sendFile } from '../support/staticFiles';
 
 const HELD = 1000;
 const TOTAL = 5000;
@@ -99,15 +100,6 @@ function documentAt(n: number) {
   };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 async function readBody(request: IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
   for await (const part of request) parts.push(part as Buffer);
@@ -140,18 +132,7 @@ const server = createServer((request, response) => {
       );
       return json(response, { state: true, result: { documents, total: TOTAL } });
     }
-    const file = join(outDir, normalize(path === '/' ? '/index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const data = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      response.end(data);
-    } catch {
-      response.writeHead(404).end();
-    }
+    sendFile(response, outDir, decodeURIComponent(path));
   })();
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

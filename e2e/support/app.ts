@@ -25,16 +25,26 @@ export async function visible(page: Page, text: string): Promise<boolean> {
   return false;
 }
 
+/** Types a user name and a password into the login form. */
+export async function fillLogin(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(name);
+  await page.getByPlaceholder('请输入密码').fill(password);
+}
+
 /**
- * Opens the app, accepts the first-use notice and logs in, with an empty server address (the server
+ * Opens the app (served by the reference server unless `appAddress` is given), accepts the first-use notice and logs in, with an empty server address (the server
  * that served the app) unless one is given, then waits for the dashboard.
  */
-export async function loginAs(page: Page, user: DemoUser = demoUser(), serverAddress = ''): Promise<void> {
-  await page.goto(inject('baseUrl'));
+export async function loginAs(
+  page: Page,
+  user: DemoUser = demoUser(),
+  serverAddress = '',
+  appAddress: string = inject('baseUrl'),
+): Promise<void> {
+  await page.goto(appAddress);
   await page.getByText('同 意').click();
   if (serverAddress !== '') await page.getByPlaceholder('请输入服务地址').fill(serverAddress);
-  await page.getByPlaceholder('请输入用户名').fill(user.loginName);
-  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await fillLogin(page, user.loginName, user.password);
   await page.getByText('登 录').click();
   await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
 }

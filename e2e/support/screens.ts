@@ -74,6 +74,15 @@ export async function pdfDrawn(page: Page): Promise<void> {
   await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
 }
 
+/** The text layers of the PDF viewer's drawn pages, one after another with "|" between them. */
+export function pdfText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-pdf-container] .textLayer')]
+      .map((layer) => layer.textContent ?? '')
+      .join('|'),
+  );
+}
+
 export async function tapTab(page: Page, name: '首页' | '我的'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }

@@ -80,3 +80,7 @@ export async function fullTextPage(
   const result = (found.result ?? {}) as { documents?: ServerDocument[]; total?: number };
   return { classes, documents: result.documents ?? [], total: Number(result.total) };
 }
+
+/** The `start` form field of a full-text request that the page sent. */
+export const startOf = (request: { postData(): string | null }): string | null =>
+  new URLSearchParams(request.postData() ?? '').get('start');

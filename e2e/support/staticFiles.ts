@@ -1,0 +1,33 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+// Files of a folder served over a local HTTP server of a test or a benchmark (the built app, pdf.js).
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+export const contentTypeOf = (file: string): string =>
+  contentTypes[extname(file)] ?? 'application/octet-stream';
+
+/**
+ * Answers the file at the decoded path `path` below `root` ("/" and "" name index.html), never one above
+ * it: 404 for anything that is not a file there. No CORS headers.
+ */
+export function sendFile(response: ServerResponse, root: string, path: string): void {
+  const file = normalize(join(root, path === '/' || path === '' ? 'index.html' : path));
+  if (!file.startsWith(normalize(root)) || !existsSync(file) || !statSync(file).isFile()) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': contentTypeOf(file) });
+  response.end(readFileSync(file));
+}
