@@ -48,7 +48,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   if (path === '/files/long.pdf') {
     res.writeHead(200, { 'content-type': 'application/pdf' }).end(sampleFile('pdfLong').body);
   } else if (path === '/bare/') {
-    res.writeHead(200, { 'content-type': contentTypeOf('.html') }).end(barePage);
+    res.writeHead(200, { 'content-type': contentTypeOf('bare.html') }).end(barePage);
   } else if (path.startsWith('/bare/')) {
     sendFile(res, pdfjsBuild, path.slice('/bare/'.length));
   } else if (path.startsWith('/app/')) {
