@@ -23,7 +23,7 @@ import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../support/browser';
-import { sendFile } from '../support/staticFiles';
+import { sendFile, sendJson, sendStandInSession } from '../support/staticFiles';
 
 const TABLES = 200;
 const { values: options } = parseArgs({
@@ -55,24 +55,10 @@ const tables = Array.from({ length: TABLES }, (_, index) => ({
   table_title: `档案库${index + 1}（${['文书', '科技', '会计', '声像'][index % 4]}档案）`,
 }));
 
-function json(response: ServerResponse, value: unknown): void {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(value));
-}
-
 async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = (request.url ?? '/').split('?')[0] ?? '/';
-  if (path.endsWith('/WebApp/Authentication/login')) {
-    return json(response, { status: 1, token: 'bench-token', userName: '测试', id: 1 });
-  }
-  if (path.endsWith('/WebApp/AppSelf/countOnce')) return json(response, []);
-  if (path.endsWith('/WebApp/AppSearch/getArchiveClass')) {
-    return json(response, [
-      { dic_id: 1, dic_value: '文书档案' },
-      { dic_id: 2, dic_value: '科技档案' },
-    ]);
-  }
-  if (path.includes('/WebApp/AppSearch/getPowerTables/')) return json(response, tables);
+  if (sendStandInSession(response, path)) return;
+  if (path.includes('/WebApp/AppSearch/getPowerTables/')) return sendJson(response, tables);
   sendFile(response, outDir, decodeURIComponent(path));
 }
 

@@ -8,7 +8,7 @@
 // times each following page: from the moment its answer's body is in the page to the moment the list
 // shows its ten rows (decoding, the cleaning of every held document, the render), and to the end of the
 // layout that follows. The figures are printed; nothing is asserted.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { launchBrowser, phonePage } from '../support/browser';
-import { sendFile } from '../support/staticFiles';
+import { sendFile, sendJson, sendStandInSession } from '../support/staticFiles';
 
 const HELD = 1000;
 const TOTAL = 5000;
@@ -106,31 +106,17 @@ async function readBody(request: IncomingMessage): Promise<string> {
   return Buffer.concat(parts).toString('utf8');
 }
 
-function json(response: ServerResponse, value: unknown): void {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(value));
-}
-
 const server = createServer((request, response) => {
   void (async () => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    if (path.endsWith('/WebApp/Authentication/login')) {
-      return json(response, { status: 1, token: 'bench-token', userName: '测试', id: 1 });
-    }
-    if (path.endsWith('/WebApp/AppSelf/countOnce')) return json(response, []);
-    if (path.endsWith('/WebApp/AppSearch/getArchiveClass')) {
-      return json(response, [
-        { dic_id: 1, dic_value: '文书档案' },
-        { dic_id: 2, dic_value: '科技档案' },
-      ]);
-    }
+    if (sendStandInSession(response, path)) return;
     if (path.endsWith('/WebApp/AppSearch/ftsSearch')) {
       const fields = new URLSearchParams(await readBody(request));
       const start = Number(fields.get('start') ?? 0);
       const documents = Array.from({ length: Math.max(0, Math.min(10, TOTAL - start)) }, (_, i) =>
         documentAt(start + i),
       );
-      return json(response, { state: true, result: { documents, total: TOTAL } });
+      return sendJson(response, { state: true, result: { documents, total: TOTAL } });
     }
     sendFile(response, outDir, decodeURIComponent(path));
   })();

@@ -31,3 +31,28 @@ export function sendFile(response: ServerResponse, root: string, path: string): 
   response.writeHead(200, { 'content-type': contentTypeOf(file) });
   response.end(readFileSync(file));
 }
+
+export function sendJson(response: ServerResponse, value: unknown): void {
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(value));
+}
+
+/**
+ * The answers of a stand-in archive server that every benchmarked road needs before its own screen: the
+ * login, the dashboard's counters and two archive classes. Answers whether `path` was one of them.
+ */
+export function sendStandInSession(response: ServerResponse, path: string): boolean {
+  if (path.endsWith('/WebApp/Authentication/login')) {
+    sendJson(response, { status: 1, token: 'bench-token', userName: '测试', id: 1 });
+  } else if (path.endsWith('/WebApp/AppSelf/countOnce')) {
+    sendJson(response, []);
+  } else if (path.endsWith('/WebApp/AppSearch/getArchiveClass')) {
+    sendJson(response, [
+      { dic_id: 1, dic_value: '文书档案' },
+      { dic_id: 2, dic_value: '科技档案' },
+    ]);
+  } else {
+    return false;
+  }
+  return true;
+}
