@@ -1,33 +1,36 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { loginAs, visible } from './support/app';
-import type { DemoUser } from './support/globalSetup';
+import { demoUserNamed as user, loginAs, visible } from './support/app';
 import {
-  chooseApprover,
+  closeAlert,
+  currentRoute,
+  onRoute,
+  openDetail,
+  screenTitle,
+  shown,
+  tapText,
+} from './support/screens';
+import { chooseApprover, fillForm, submitButton, titlePart } from './support/borrowForm';
+import {
   fileElectronicRequest,
-  getJson,
+  filedApplication,
   searchHit,
-  signIn,
   waitingCount,
   type FiledApplication,
   type RecordKey,
 } from './support/borrowRequests';
+import { getJson, signIn, type Session } from './support/serverApi';
 
-// The approval road in the browser, against the reference server: zhangming's electronic request waits
-// for lihua, who sees it in the todo badge, the message notices and the to-do list and agrees (the
-// workflow then asks for the next approvers: the selection screen opens with the candidates stored);
+// The approval road in the browser, against the reference server: zhangming files an electronic request
+// for a search hit on the borrow form and names lihua on the selection screen; lihua sees it in the todo
+// badge, the message notices and the to-do list and agrees (the workflow then asks for the next
+// approvers: the selection screen opens with the candidates stored, and lihua names wangfang there);
 // wangfang agrees the next two steps; zhangming finds the notice, the approved application and its
 // originals. Then wangfang refuses one request and sends back another. Last, the application of 250
 // entries shows its first 200 (its timing: e2e/bench/largeApplicationBench.ts).
 
 const shots = process.env.APPROVALS_SCREENSHOTS;
-
-function user(loginName: string): DemoUser {
-  const found = inject('demoUsers').find((candidate) => candidate.loginName === loginName);
-  if (!found) throw new Error(`no demo user ${loginName}`);
-  return found;
-}
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -51,47 +54,6 @@ async function phoneAs(loginName: string): Promise<Page> {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** The one visible element among those that match (hidden kept screens stay in the page). */
-async function shown(locator: Locator): Promise<Locator> {
-  let found: Locator | undefined;
-  await expect
-    .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) {
-        if (await locator.nth(i).isVisible()) {
-          found = locator.nth(i);
-          return true;
-        }
-      }
-      return false;
-    })
-    .toBe(true);
-  return found!;
-}
-
-async function tapText(page: Page, text: string): Promise<void> {
-  await (await shown(page.getByText(text, { exact: true }))).click();
-}
-
-/** The route of the screen on top: the one visible screen host. */
-async function currentRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const hosts = [...document.querySelectorAll<HTMLElement>('.screen-host')];
-    return hosts.find((host) => host.offsetParent !== null)?.dataset.route ?? null;
-  });
-}
-
-async function onRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page)).toBe(route);
-}
-
-/** Taps the alert button "确定" of the popup whose title (or text) is `text`. */
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = await shown(page.locator('ion-alert', { hasText: text }));
-  await alert.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => visible(page, text)).toBe(false);
 }
 
 async function confirm(page: Page, question: string): Promise<void> {
@@ -129,14 +91,28 @@ async function decide(page: Page, button: '同意' | '拒绝' | '回退', opinio
 }
 
 describe('approvals and notices', () => {
-  let zhangming: Awaited<ReturnType<typeof signIn>>;
+  let zhangming: Session;
   let record: RecordKey;
   let filed: FiledApplication;
 
   beforeAll(async () => {
     zhangming = await signIn(user('zhangming'));
     record = await searchHit(zhangming, '古籍修复');
-    filed = await fileElectronicRequest(zhangming, record, '李华', `e2e 审批 ${Date.now()}`);
+  });
+
+  it('zhangming files an electronic request for a search hit and names lihua', async () => {
+    const page = await phoneAs('zhangming');
+    const description = `e2e 审批 ${Date.now()}`;
+    await openDetail(page, titlePart(record.tm));
+    await tapText(page, '借阅');
+    await expect.poll(() => screenTitle(page)).toBe('档案借阅单');
+    await fillForm(page, '电子利用');
+    await (await shown(page.getByPlaceholder('备注，需要在100字以内', { exact: true }))).fill(description);
+    await shot(page, '00-zhangming-form');
+    await (await submitButton(page)).click();
+    await chooseApprover(page, '李华', () => shot(page, '00-zhangming-selection'));
+    await expect.poll(() => screenTitle(page)).toBe('档案详细信息');
+    filed = await filedApplication(zhangming, description);
   });
 
   it('lihua sees the badge, the message and the waiting application, and agrees', async () => {
@@ -176,8 +152,7 @@ describe('approvals and notices', () => {
       '#/tab/home/addApproveUser?commitType=2&workitemId=',
     );
     await shot(page, '05-lihua-selection-opened');
-    // The selection screen's submission, made through the server as that screen would.
-    await chooseApprover(lihua, candidates, '王芳');
+    await chooseApprover(page, '王芳', () => shot(page, '05-lihua-selection-ticked'));
     expect(await waitingCount(lihua)).toBe(waiting - 1);
     // The dashboard, built afresh, counts one application less.
     await tapText(page, '首页');

@@ -2,34 +2,16 @@
 // "古籍修复"), as the applicant zhangming: an electronic request whose first approver is chosen on the
 // selection screen, a physical request that turns into a reservation, a request filed from the shelf
 // that leaves the shelf, and a rejected form that sends nothing.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { loginAs, serverToken, visible } from './support/app';
+import { demoUser, loginAs, visible } from './support/app';
+import { closeAlert, openDetail, screenTitle, shown, tapText } from './support/screens';
+import { chooseApprover, fillForm, submitButton, titlePart as partOf } from './support/borrowForm';
+import { fullTextPage, postForm, postJson, signIn } from './support/serverApi';
 
 const keyword = '古籍修复';
 const shots = process.env.BORROWING_SCREENSHOTS;
-
-/** The one visible element among those that match (hidden kept screens stay in the page). */
-async function shown(locator: Locator): Promise<Locator> {
-  const first = locator.filter({ visible: true }).first();
-  await first.waitFor({ state: 'visible' });
-  return first;
-}
-
-async function tapText(page: Page, text: string): Promise<void> {
-  await (await shown(page.getByText(text, { exact: true }))).click();
-}
-
-async function title(page: Page): Promise<string> {
-  return ((await (await shown(page.locator('ion-title'))).textContent()) ?? '').trim();
-}
-
-async function alertShows(page: Page, text: string): Promise<void> {
-  await expect.poll(() => visible(page, text)).toBe(true);
-  await tapText(page, '确定');
-  await expect.poll(() => visible(page, text)).toBe(false);
-}
 
 /** The requests of the borrowing operations that the page sends, with their bodies. */
 function recordBorrowing(page: Page): { path: string; body: string }[] {
@@ -53,34 +35,15 @@ interface ShowcaseRecord {
 
 /** The showcase records with their copies in stock, asked of the server itself. */
 async function showcaseStock(): Promise<ShowcaseRecord[]> {
-  const base = inject('baseUrl');
-  const token = await serverToken();
-  const classes = (await fetch(`${base}WebApp/AppSearch/getArchiveClass?tarnToken=${token}`).then((r) =>
-    r.json(),
-  )) as { dic_id: unknown }[];
-  const body = new URLSearchParams({
-    keyword,
-    start: '0',
-    page: '1',
-    size: '10',
-    rows: '10',
-    type: '0',
-    archive_type_id: classes.map((c) => String(c.dic_id)).join(','),
-    tarnToken: token,
-  });
-  const found = (await fetch(`${base}WebApp/AppSearch/ftsSearch`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: body.toString(),
-  }).then((r) => r.json())) as {
-    result: { documents: { id: string; tm: string; entry: { table_id: string } }[] };
-  };
+  const session = await signIn(demoUser());
+  const { documents } = await fullTextPage(session, keyword);
   const records: ShowcaseRecord[] = [];
-  for (const document of found.result.documents) {
-    const stock = (await fetch(
-      `${base}WebApp/AppApply/checkStfs/${document.entry.table_id}_${document.id}_0?tarnToken=${token}`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' },
-    ).then((r) => r.json())) as { result?: { stfsNotNull?: unknown[] } };
+  for (const document of documents) {
+    const stock = (await postJson(
+      session,
+      `WebApp/AppApply/checkStfs/${String(document.entry?.table_id)}_${String(document.id)}_0`,
+      {},
+    )) as { result?: { stfsNotNull?: unknown[] } };
     const untagged = document.tm.replace(/<[^>]+>/g, '');
     records.push({
       title: untagged.replaceAll('&quot;', ' '),
@@ -93,52 +56,18 @@ async function showcaseStock(): Promise<ShowcaseRecord[]> {
 
 /** The titles on the demo user's shelf, asked of the server itself. */
 async function shelfTitles(): Promise<string[]> {
-  const token = await serverToken();
-  const body = new URLSearchParams({ page: '1', rows: '100', type: '1', type_Cause: '=', tarnToken: token });
-  const answer = (await fetch(`${inject('baseUrl')}WebApp/AppApply/cartList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: body.toString(),
-  }).then((r) => r.json())) as { rows: { tm: string }[] };
-  return answer.rows.map((row) => row.tm);
+  const session = await signIn(demoUser());
+  const answer = (await postForm(session, 'WebApp/AppApply/cartList', {
+    page: '1',
+    rows: '100',
+    type: '1',
+    type_Cause: '=',
+  })) as { rows?: { tm: string }[] };
+  return (answer.rows ?? []).map((row) => row.tm);
 }
 
 /** A part of a title that the results show as it stands (no quote entity in it). */
-const titlePart = (record: ShowcaseRecord): string =>
-  record.title.split(' ').reduce((a, b) => (b.length > a.length ? b : a), '');
-
-/** Dashboard → "全文检索" → the keyword → the record → its detail. */
-async function openDetail(page: Page, part: string): Promise<void> {
-  await tapText(page, '全文检索');
-  await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
-  await tapText(page, '搜索一下');
-  await (await shown(page.locator('.result', { hasText: part }))).click();
-  await expect.poll(() => title(page)).toBe('档案详细信息');
-  await (await shown(page.locator('.record-title', { hasText: part }))).waitFor();
-}
-
-/** Fills the form's own fields; the phone and e-mail came from the user details. */
-async function fillForm(page: Page, useType: string, purpose = '学术研究'): Promise<void> {
-  await expect
-    .poll(async () => (await shown(page.getByPlaceholder('电话', { exact: true }))).inputValue())
-    .toBe('13812345678');
-  await (await shown(page.getByPlaceholder('借阅天数/天'))).fill('15');
-  await (await shown(page.locator('select[name=type]'))).selectOption({ label: useType });
-  await (await shown(page.locator('select[name=bintentmemo]'))).selectOption({ label: purpose });
-}
-
-const submitButton = (page: Page) => shown(page.getByRole('button', { name: '申请', exact: true }));
-
-/** Ticks the candidate whose row holds `name` and submits the choice, which the server accepts. */
-async function chooseApprover(page: Page, name: string): Promise<void> {
-  await expect.poll(() => title(page)).toBe('选择审批人');
-  await (await shown(page.locator('.candidate', { hasText: name }))).click();
-  if (shots) await page.screenshot({ path: `${shots}/selection.png` });
-  const answer = page.waitForResponse((r) => r.url().includes('/AppApply/manualCreateWorkitem'));
-  await tapText(page, '提交');
-  expect(await (await answer).json()).toMatchObject({ state: true });
-  // The success overlay shows for a moment; a rebuilt screen below may put its own in its place at once.
-}
+const titlePart = (record: ShowcaseRecord): string => partOf(record.title);
 
 const localDay = (page: Page, offsetDays: number) =>
   page.evaluate((offset) => {
@@ -166,16 +95,18 @@ describe('borrowing', () => {
     const record = records.find((r) => r.title.includes('专项检查的通知'))!;
     await openDetail(page, titlePart(record));
     await tapText(page, '借阅');
-    await expect.poll(() => title(page)).toBe('档案借阅单');
+    await expect.poll(() => screenTitle(page)).toBe('档案借阅单');
     await fillForm(page, '电子利用');
     await (await shown(page.getByText('打印', { exact: true }))).click();
     if (shots) await page.screenshot({ path: `${shots}/form-electronic.png` });
     await (await submitButton(page)).click();
 
     // 王芳, not 李华: the approvals browser test counts what waits for 李华 on the same server.
-    await chooseApprover(page, '王芳');
+    await chooseApprover(page, '王芳', async () => {
+      if (shots) await page.screenshot({ path: `${shots}/selection.png` });
+    });
     await expect.poll(() => visible(page, '提交审批人成功...')).toBe(true);
-    await expect.poll(() => title(page)).toBe('档案详细信息');
+    await expect.poll(() => screenTitle(page)).toBe('档案详细信息');
     expect(sent.map((s) => s.path)).toEqual(['AppApply/addApply', 'AppApply/manualCreateWorkitem']);
     const filed = JSON.parse(sent[0]!.body) as Record<string, unknown>;
     expect(filed).toMatchObject({
@@ -208,7 +139,7 @@ describe('borrowing', () => {
       .toBe(true);
     if (shots) await page.screenshot({ path: `${shots}/no-stock.png` });
     await tapText(page, '确定');
-    await expect.poll(() => title(page)).toBe('查档预约申请单');
+    await expect.poll(() => screenTitle(page)).toBe('查档预约申请单');
     const options = await (
       await shown(page.locator('select[name=type]'))
     )
@@ -219,13 +150,13 @@ describe('borrowing', () => {
 
     await (await shown(page.locator('input[name=expectDate]'))).fill(await localDay(page, 0));
     await (await submitButton(page)).click();
-    await alertShows(page, '期望领取日期应大于当前日期！');
+    await closeAlert(page, '期望领取日期应大于当前日期！');
 
     await (await shown(page.locator('input[name=expectDate]'))).fill(await localDay(page, 1));
     if (shots) await page.screenshot({ path: `${shots}/form-reservation.png` });
     await (await submitButton(page)).click();
-    await alertShows(page, '申请提交成功，等待审批');
-    await expect.poll(() => title(page)).toBe('档案详细信息');
+    await closeAlert(page, '申请提交成功，等待审批');
+    await expect.poll(() => screenTitle(page)).toBe('档案详细信息');
 
     // One stock check only: the reservation is filed without a second one.
     expect(sent.map((s) => s.path.replace(/checkStfs\/.*$/, 'checkStfs'))).toEqual([
@@ -261,19 +192,19 @@ describe('borrowing', () => {
     expect(await shelfTitles()).toContain(record.raw);
     await tapText(page, '首页');
     await tapText(page, '暂存架');
-    await expect.poll(() => title(page)).toBe('暂存架');
+    await expect.poll(() => screenTitle(page)).toBe('暂存架');
     const card = await shown(page.locator('.shelf-card', { hasText: part }));
     await page.waitForTimeout(300);
     if (shots) await page.screenshot({ path: `${shots}/shelf.png` });
     await card.getByText('借阅', { exact: true }).click();
-    await expect.poll(() => title(page)).toBe('档案借阅单');
+    await expect.poll(() => screenTitle(page)).toBe('档案借阅单');
     await fillForm(page, '电子利用');
     await (await submitButton(page)).click();
     await chooseApprover(page, '王芳');
 
     // Two screens back from the selection: the shelf, built anew. Its newest entries come first, so the
     // record, put on it last, would stand on its first page.
-    await expect.poll(() => title(page)).toBe('暂存架');
+    await expect.poll(() => screenTitle(page)).toBe('暂存架');
     await expect.poll(() => visible(page, '数据加载中...')).toBe(false);
     await (await shown(page.locator('.shelf-card'))).waitFor();
     expect(await page.locator('.shelf-card:visible', { hasText: part }).count()).toBe(0);
@@ -340,7 +271,7 @@ describe('borrowing', () => {
     await page.evaluate(() => {
       window.location.hash = '#/tab/person/myBorrow';
     });
-    await expect.poll(() => title(page)).toBe('我的借阅');
+    await expect.poll(() => screenTitle(page)).toBe('我的借阅');
     await Promise.all(opening);
     expect(await page.locator('.sample:visible').count()).toBe(3);
     if (shots) await page.screenshot({ path: `${shots}/my-borrow.png` });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { loginAs, visible } from './support/app';
+import { shown, shownScreen, tapText } from './support/screens';
 
 // The catalogue roads in the browser, against the reference server: the table list with its hit counts,
 // the entry list with the originals of every card, the shelf and borrow actions, and the scanner
@@ -12,32 +13,9 @@ const keyword = '古籍修复';
 const recordings = '馆史口述';
 const shots = process.env.CATALOGUE_SCREENSHOTS;
 
-/** The one visible element among those that match (hidden kept screens stay in the page). */
-async function shown(locator: Locator): Promise<Locator> {
-  await expect
-    .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
-      return -1;
-    })
-    .toBeGreaterThanOrEqual(0);
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
-  throw new Error('no visible element');
-}
-
-async function tapText(page: Page, text: string): Promise<void> {
-  await (await shown(page.getByText(text, { exact: true }))).click();
-}
-
-/** The visible screen. */
-function screen(page: Page): Locator {
-  return page.locator('.screen-host:visible');
-}
-
 /** The rows of the visible table list as their three lines. */
 async function tableRows(page: Page): Promise<string[]> {
-  return screen(page)
+  return shownScreen(page)
     .locator('.table-row')
     .evaluateAll((rows) =>
       rows.map((row) =>
@@ -54,7 +32,7 @@ async function overlayGone(page: Page): Promise<void> {
 /** Dashboard → "目录检索" → the keyword → "搜索一下" → the table list, counts in. */
 async function openTableList(page: Page, word: string): Promise<void> {
   await page.locator('[data-tile="目录检索"]').click();
-  await screen(page).locator('ion-checkbox').first().waitFor();
+  await shownScreen(page).locator('ion-checkbox').first().waitFor();
   await (await shown(page.getByPlaceholder('搜索关键字'))).fill(word);
   await tapText(page, '搜索一下');
   await expect.poll(() => visible(page, '档案库列表')).toBe(true);
@@ -63,7 +41,7 @@ async function openTableList(page: Page, word: string): Promise<void> {
 
 /** The card of the visible entry list whose title is `title`. */
 async function card(page: Page, title: string): Promise<Locator> {
-  return shown(screen(page).locator('.card', { has: page.locator('.card-title', { hasText: title }) }));
+  return shown(shownScreen(page).locator('.card', { has: page.locator('.card-title', { hasText: title }) }));
 }
 
 /** Counts the hit-count requests that the page sends. */
@@ -107,7 +85,7 @@ describe('catalogue search', () => {
     expect(await visible(page, '没有检索到数据')).toBe(false);
     await shot(page, 'table-list');
 
-    await (await shown(screen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
+    await (await shown(shownScreen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
     await overlayGone(page);
     const first = await card(page, '关于开展"古籍修复"专项检查的通知');
@@ -125,7 +103,7 @@ describe('catalogue search', () => {
       (await noOriginals.locator('.field').allTextContents()).some((line) => line.startsWith('责任者')),
     ).toBe(false);
     expect(await noOriginals.locator('.file-row').count()).toBe(0);
-    await expect.poll(() => screen(page).locator('.card').count()).toBe(5);
+    await expect.poll(() => shownScreen(page).locator('.card').count()).toBe(5);
     await shot(page, 'entry-list');
 
     await (
@@ -138,7 +116,7 @@ describe('catalogue search', () => {
     await (await shown(page.locator('.back-button'))).click();
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
     // The kept entry list shows its cards as they were.
-    expect(await screen(page).locator('.card').count()).toBe(5);
+    expect(await shownScreen(page).locator('.card').count()).toBe(5);
 
     await (await shown(first.locator('.file-row', { hasText: '名称：古籍修复现场照片.jpg' }))).click();
     const picture = await shown(page.locator('[data-card="picture"] img'));
@@ -163,16 +141,16 @@ describe('catalogue search', () => {
     await expect
       .poll(() => tableRows(page))
       .toEqual(['全宗名称：市档案馆 档案库名称：声像档案（录音录像） 统计数量：12']);
-    await (await shown(screen(page).locator('.table-row'))).click();
+    await (await shown(shownScreen(page).locator('.table-row'))).click();
     await overlayGone(page);
-    const cards = screen(page).locator('.card');
+    const cards = shownScreen(page).locator('.card');
     await expect.poll(() => cards.count()).toBe(5);
     const firstCard = await card(page, '馆史口述访谈第1辑：建馆初期的档案接收');
     expect(await firstCard.locator('.field').first().textContent()).toBe('记录号：11');
     // Scrolling to the end brings pages 2 and 3.
     // The page that completes the list leaves more to ask: a last scroll asks page 4, which ends it.
     for (const expected of [10, 12, 12]) {
-      await screen(page)
+      await shownScreen(page)
         .locator('ion-content')
         .evaluate(async (content) => {
           const el = await (
@@ -203,7 +181,7 @@ describe('catalogue search', () => {
     const { page, context, errors } = await phonePage(browser);
     await loginAs(page);
     await openTableList(page, keyword);
-    await (await shown(screen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
+    await (await shown(shownScreen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
     await overlayGone(page);
     // Record 3 is on the applicant's shelf already; record 6 is put there now.
     const onShelf = await card(page, '关于申请古籍修复专项经费的请示');
@@ -234,7 +212,7 @@ describe('catalogue search', () => {
     await expect.poll(() => tableRows(page)).toHaveLength(5);
     // One request per table the applicant may search.
     expect(counts.count()).toBe(45);
-    await (await shown(screen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
+    await (await shown(shownScreen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
     await overlayGone(page);
     await (await shown(page.locator('.back-button'))).click();
@@ -260,7 +238,7 @@ describe('catalogue search', () => {
     await loginAs(page);
     await page.route('**/WebApp/AppSearch/getPowerTables/**', (route) => route.abort());
     await page.locator('[data-tile="目录检索"]').click();
-    await screen(page).locator('ion-checkbox').first().waitFor();
+    await shownScreen(page).locator('ion-checkbox').first().waitFor();
     await (await shown(page.getByPlaceholder('搜索关键字'))).fill(keyword);
     await tapText(page, '搜索一下');
     await expect.poll(() => visible(page, '加载失败，点击重试')).toBe(true);
@@ -273,12 +251,12 @@ describe('catalogue search', () => {
     await expect.poll(() => tableRows(page)).toHaveLength(5);
 
     await page.route('**/WebApp/AppSearch/list/**', (route) => route.fulfill({ status: 500, body: '' }));
-    await (await shown(screen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
+    await (await shown(shownScreen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
     await expect.poll(() => visible(page, '加载失败，点击重试')).toBe(true);
     expect(await visible(page, '数据加载中...')).toBe(false);
     await page.unroute('**/WebApp/AppSearch/list/**');
     await tapText(page, '加载失败，点击重试');
-    await expect.poll(() => screen(page).locator('.card').count()).toBe(5);
+    await expect.poll(() => shownScreen(page).locator('.card').count()).toBe(5);
     await context.close();
   });
 
@@ -298,10 +276,10 @@ describe('catalogue search', () => {
     await shot(page, 'scanner-table-list');
 
     // Its rows open the catalogue entry list, with the actions.
-    await (await shown(screen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
+    await (await shown(shownScreen(page).locator('.table-row', { hasText: '文书档案（按件）' }))).click();
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
     await overlayGone(page);
-    await expect.poll(() => screen(page).getByText('放入暂存架').count()).toBe(5);
+    await expect.poll(() => shownScreen(page).getByText('放入暂存架').count()).toBe(5);
     await (await shown(page.locator('.back-button'))).click();
     await expect.poll(() => visible(page, '档案库列表')).toBe(true);
     // Kept: shown as it was, without a new request.
@@ -315,12 +293,12 @@ describe('catalogue search', () => {
     }, recordings);
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
     await overlayGone(page);
-    const cards = screen(page).locator('.card');
+    const cards = shownScreen(page).locator('.card');
     await expect.poll(() => cards.count()).toBe(5);
     const firstCard = await card(page, '馆史口述访谈第1辑：建馆初期的档案接收');
     await expect.poll(() => firstCard.locator('.file-row').count()).toBe(6);
-    expect(await screen(page).getByText('放入暂存架').count()).toBe(0);
-    expect(await screen(page).getByText('借阅').count()).toBe(0);
+    expect(await shownScreen(page).getByText('放入暂存架').count()).toBe(0);
+    expect(await shownScreen(page).getByText('借阅').count()).toBe(0);
     await shot(page, 'scanner-entry-list');
     // Its files open as on the catalogue list.
     await (
@@ -330,7 +308,7 @@ describe('catalogue search', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await (await shown(page.locator('.back-button'))).click();
     await expect.poll(() => visible(page, '档案库显示著录项')).toBe(true);
-    expect(await screen(page).getByText('放入暂存架').count()).toBe(0);
+    expect(await shownScreen(page).getByText('放入暂存架').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

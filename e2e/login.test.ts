@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { demoUser, loginAs, serverToken, visible } from './support/app';
+import { demoUser, fillLogin, loginAs, serverToken, visible } from './support/app';
 
 describe('first use, login, dashboard and logout', () => {
   let browser: Browser;
@@ -11,11 +11,6 @@ describe('first use, login, dashboard and logout', () => {
   afterAll(async () => {
     await browser?.close();
   });
-
-  async function fillLogin(page: Page, name: string, password: string): Promise<void> {
-    await page.getByPlaceholder('请输入用户名').fill(name);
-    await page.getByPlaceholder('请输入密码').fill(password);
-  }
 
   it('shows the notice on first launch until "同 意", also after a reload', async () => {
     const { page, context, errors } = await phonePage(browser);

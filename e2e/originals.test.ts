@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
-import { openDetail, SAMPLE_KEYWORD, shown, tapOriginal, tapText } from './support/screens';
+import {
+  closeAlert,
+  openDetail,
+  pdfText,
+  SAMPLE_KEYWORD,
+  shown,
+  tapOriginal,
+  tapText,
+} from './support/screens';
 
 // The originals road in the browser, against the reference server and its showcase records (keyword
 // "古籍修复"): the record detail, the access check's alerts, the PDF viewer with Chinese text in a
@@ -33,25 +41,11 @@ if (!hasSharedPdfs) {
   );
 }
 
-async function alertShows(page: Page, text: string): Promise<void> {
-  await expect.poll(() => visible(page, text)).toBe(true);
-  await tapText(page, '确定');
-  await expect.poll(() => visible(page, text)).toBe(false);
-}
-
 async function pageWidth(page: Page): Promise<number> {
   return page.evaluate(() => {
     const first = [...document.querySelectorAll<HTMLElement>('[data-pdf-container] .page')][0];
     return first ? first.getBoundingClientRect().width : 0;
   });
-}
-
-async function textLayer(page: Page): Promise<string> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-pdf-container] .textLayer')]
-      .map((l) => l.textContent ?? '')
-      .join('|'),
-  );
 }
 
 describe('originals', () => {
@@ -86,10 +80,8 @@ describe('originals', () => {
     await tapOriginal(page, '专项检查通知正文');
     await expect.poll(() => visible(page, '原文查看')).toBe(true);
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect
-      .poll(() => textLayer(page), { timeout: 15_000 })
-      .toContain('本文件为档案管理系统的示例原文。');
-    expect(await textLayer(page)).toContain('原文查看');
+    await expect.poll(() => pdfText(page), { timeout: 15_000 }).toContain('本文件为档案管理系统的示例原文。');
+    expect(await pdfText(page)).toContain('原文查看');
     expect(cmaps.some((line) => line.startsWith('200 ') && line.includes('UniGB-UCS2-H.bcmap'))).toBe(true);
     // The location mirrors the viewer's address, never the token.
     expect(decodeURIComponent(page.url())).toContain('/tab/home/originalPdfContent');
@@ -193,7 +185,7 @@ describe('originals', () => {
     await openDetail(page, '完成率统计表');
     await tapOriginal(page, '完成率统计表');
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => textLayer(page)).toContain('Archive record');
+    await expect.poll(() => pdfText(page)).toContain('Archive record');
     await (await shown(page.locator('.back-button'))).click();
     await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
 
@@ -201,7 +193,7 @@ describe('originals', () => {
     await (await shown(page.locator('.result', { hasText: '专项检查的通知' }))).click();
     await tapOriginal(page, '工作方案');
     await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => textLayer(page)).toContain('借阅管理办法');
+    await expect.poll(() => pdfText(page)).toContain('借阅管理办法');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -231,7 +223,7 @@ describe('originals', () => {
     await loginAs(page);
     await openDetail(page, '记账凭证');
     await (await shown(page.locator('.file-row'))).click();
-    await alertShows(page, '您没有权限查看此原文');
+    await closeAlert(page, '您没有权限查看此原文');
     expect(await visible(page, '档案详细信息')).toBe(true);
     await context.close();
   });
@@ -241,9 +233,9 @@ describe('originals', () => {
     await loginAs(page);
     await openDetail(page, '水印保护的报告');
     await tapOriginal(page, '正在添加水印的原文');
-    await alertShows(page, '文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看');
+    await closeAlert(page, '文件正在添加水印！完成后您会收到消息通知。请到消息通知中查看');
     await tapOriginal(page, '未设置水印的原文');
-    await alertShows(page, '系统未设置水印，暂时无法查看');
+    await closeAlert(page, '系统未设置水印，暂时无法查看');
     expect(await visible(page, '档案详细信息')).toBe(true);
     await context.close();
   });
@@ -267,7 +259,7 @@ describe('originals', () => {
   it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
     const { page, context } = await phonePage(browser);
     await viewFileFromElsewhere(page, 'cid-song.pdf', await serverCidPdf());
-    await expect.poll(() => textLayer(page)).toContain('档案利用');
+    await expect.poll(() => pdfText(page)).toContain('档案利用');
     await context.close();
   });
 
@@ -277,7 +269,7 @@ describe('originals', () => {
     async (fixture, _font, text) => {
       const { page, context } = await phonePage(browser);
       await viewFileFromElsewhere(page, fixture, await readFile(join(sharedPdfs, fixture)));
-      await expect.poll(() => textLayer(page)).toContain(text);
+      await expect.poll(() => pdfText(page)).toContain(text);
       await context.close();
     },
   );

@@ -3,38 +3,21 @@
 // stack, needs no CORS), served from an origin of its own, against the reference server, which sends no
 // CORS headers to that origin. The document's bytes must come through the HTTP port as well: the browser's
 // own fetch of the file would be refused.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { demoUser, visible } from './support/app';
-import { openDetail, pdfDrawn, tapOriginal } from './support/screens';
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
+import { demoUser, loginAs, visible } from './support/app';
+import { openDetail, pdfDrawn, pdfText, tapOriginal } from './support/screens';
+import { sendFile } from './support/staticFiles';
 
 /** The built app from dist/, on an origin of its own, with no CORS headers at all. */
 async function serveApp(): Promise<{ server: Server; origin: string }> {
   const root = join(process.cwd(), 'dist');
   const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    sendFile(response, root, decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
@@ -105,20 +88,11 @@ describe('the PDF viewer on a phone', () => {
     page.on('request', (request) => {
       if (request.url().includes('/WebApp/')) browserLoads.push(request.url());
     });
-    await page.goto(`${app.origin}/`);
-    await page.getByText('同 意').click();
-    await page.getByPlaceholder('请输入服务地址').fill(inject('baseUrl').replace(/\/$/, ''));
-    await page.getByPlaceholder('请输入用户名').fill(demoUser().loginName);
-    await page.getByPlaceholder('请输入密码').fill(demoUser().password);
-    await page.getByText('登 录').click();
+    await loginAs(page, demoUser(), inject('baseUrl').replace(/\/$/, ''), `${app.origin}/`);
     await expect.poll(() => visible(page, 'Tarn档案利用移动端')).toBe(true);
     return { page, context, native, browserLoads };
   }
 
-  const textLayer = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[data-pdf-container] .textLayer')].map((l) => l.textContent).join('|'),
-    );
   const fileRanges = (native: NativeRequest[]) =>
     native
       .filter((request) => request.url.includes('/WebApp/AppFile/original/'))
@@ -129,7 +103,7 @@ describe('the PDF viewer on a phone', () => {
     await openDetail(page, '专项检查的通知');
     await tapOriginal(page, '专项检查通知正文');
     await pdfDrawn(page);
-    await expect.poll(() => textLayer(page)).toContain('本文件为档案管理系统的示例原文。');
+    await expect.poll(() => pdfText(page)).toContain('本文件为档案管理系统的示例原文。');
     // A small file: the first range holds all of it.
     expect(fileRanges(native)).toEqual([['GET', 'arraybuffer', 'bytes=0-65535']]);
     // Nothing of the server was asked by the browser itself.
@@ -142,7 +116,7 @@ describe('the PDF viewer on a phone', () => {
     await openDetail(page, '目录汇编');
     await tapOriginal(page, '共100页');
     await pdfDrawn(page);
-    await expect.poll(() => textLayer(page)).toContain('第1页');
+    await expect.poll(() => pdfText(page)).toContain('第1页');
     const ranges = fileRanges(native);
     expect(ranges[0]).toEqual(['GET', 'arraybuffer', 'bytes=0-65535']);
     // The renderer asked for the rest in ranges that follow the first.

@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, loginAs, visible } from './support/app';
-import { openDetail, pdfDrawn, pullDown, scrollToEnd, shown, tapOriginal, tapTab } from './support/screens';
+import {
+  openDetail,
+  pdfDrawn,
+  pullDown,
+  scrollToEnd,
+  scrollToTop,
+  shown,
+  tapOriginal,
+  tapTab,
+} from './support/screens';
+import { startOf } from './support/serverApi';
 
 const LOGIN_PATH = '/WebApp/Authentication/login';
 
@@ -18,22 +28,6 @@ function focusInside(page: Page, selector: string): Promise<boolean> {
 }
 
 const SEARCH_PATH = '/WebApp/AppSearch/ftsSearch';
-const startOf = (request: Request): string | null =>
-  new URLSearchParams(request.postData() ?? '').get('start');
-
-async function scrollToTop(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
-      (element) => element.style.display !== 'none',
-    );
-    const content = host?.querySelector('ion-content') as
-      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
-    const scroller = await content?.getScrollElement();
-    if (scroller) scroller.scrollTop = 0;
-  });
-  // Let the scroll settle before a pull starts.
-  await page.waitForTimeout(300);
-}
 
 describe('faults found in the built screens', () => {
   let browser: Browser;

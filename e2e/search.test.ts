@@ -1,26 +1,17 @@
 // The full-text road in the browser: the entry screen, the results paged by scrolling, a pull, a search
 // without hits; and the catalogue entry with no class ticked.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { loginAs, serverToken, visible } from './support/app';
+import { demoUser, loginAs, visible } from './support/app';
+import { scrollToEnd, shownScreen } from './support/screens';
+import { fullTextPage, signIn, startOf, type ServerDocument } from './support/serverApi';
 
 const SEARCH_PATH = '/WebApp/AppSearch/ftsSearch';
 const KEYWORD = '会议';
 const NO_HIT_KEYWORD = '无此检索词汇ZQX';
 
-interface ServerDocument {
-  id: unknown;
-  tm: string;
-  entry?: Record<string, unknown>;
-}
-
-/** The screen shown now (kept screens stay in the page, hidden). */
-const shown = (page: Page): Locator => page.locator('.screen-host:visible');
-
 const isSearch = (request: Request): boolean => request.url().endsWith(SEARCH_PATH);
-const startOf = (request: Request): string | null =>
-  new URLSearchParams(request.postData() ?? '').get('start');
 
 /** What a first page shows of a document: highlight tags removed, the quote entity as one blank. */
 function shownTitle(document: ServerDocument): string {
@@ -39,54 +30,21 @@ function strip(text: string, quote: string): string {
     .replaceAll('&quot;', quote);
 }
 
-/** Asks the server itself, as the demo user: its classes, and one search page over all of them. */
+/** Asks the server itself, as the demo user: one search page over all of its classes. */
 async function serverSearch(keyword: string, start: number) {
-  const base = inject('baseUrl');
-  const login = { token: await serverToken() };
-  const token = encodeURIComponent(login.token);
-  const classes = (await fetch(`${base}WebApp/AppSearch/getArchiveClass?tarnToken=${token}`).then((r) =>
-    r.json(),
-  )) as { dic_id: unknown }[];
-  const body = new URLSearchParams({
-    keyword,
-    start: String(start),
-    page: '1',
-    size: '10',
-    rows: '10',
-    type: '0',
-    archive_type_id: classes.map((c) => String(c.dic_id)).join(','),
-    tarnToken: login.token,
-  });
-  const answer = (await fetch(`${base}WebApp/AppSearch/ftsSearch`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: body.toString(),
-  }).then((r) => r.json())) as { result: { documents: ServerDocument[]; total: number } };
-  return { classes, ...answer.result };
+  return fullTextPage(await signIn(demoUser()), keyword, start);
 }
 
 async function openFullTextEntry(page: Page): Promise<void> {
   await loginAs(page);
   await page.locator('[data-tile="全文检索"]').click();
-  await expect.poll(() => shown(page).locator('ion-checkbox').count()).toBeGreaterThan(0);
+  await expect.poll(() => shownScreen(page).locator('ion-checkbox').count()).toBeGreaterThan(0);
 }
 
 async function search(page: Page, keyword: string): Promise<void> {
-  await shown(page).getByPlaceholder('搜索关键字').fill(keyword);
-  await shown(page).getByText('搜索一下').click();
+  await shownScreen(page).getByPlaceholder('搜索关键字').fill(keyword);
+  await shownScreen(page).getByText('搜索一下').click();
   await expect.poll(() => visible(page, '全文检索结果')).toBe(true);
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
-      (element) => element.style.display !== 'none',
-    );
-    const content = host?.querySelector('ion-content') as
-      (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
-    const scroller = await content?.getScrollElement();
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-  });
 }
 
 describe('full-text search in the browser', () => {
@@ -112,22 +70,22 @@ describe('full-text search in the browser', () => {
     await openFullTextEntry(page);
     await search(page, KEYWORD);
 
-    const results = shown(page).locator('.result');
+    const results = shownScreen(page).locator('.result');
     await expect.poll(() => results.count()).toBe(10);
-    expect(await shown(page).locator('.result-title').allTextContents()).toEqual(
+    expect(await shownScreen(page).locator('.result-title').allTextContents()).toEqual(
       expected.documents.map(shownTitle),
     );
-    expect(await shown(page).locator('.result-summary').allTextContents()).toEqual(
+    expect(await shownScreen(page).locator('.result-summary').allTextContents()).toEqual(
       expected.documents.map(shownSummary),
     );
-    expect((await shown(page).textContent()) ?? '').not.toContain('keySearch');
+    expect((await shownScreen(page).textContent()) ?? '').not.toContain('keySearch');
     expect(searches.map(startOf)).toEqual(['0']);
     expect(await visible(page, '数据加载中...')).toBe(false);
 
     await scrollToEnd(page);
     await expect.poll(() => results.count()).toBe(20);
     expect(searches.map(startOf)).toEqual(['0', '10']);
-    const titles = await shown(page).locator('.result-title').allTextContents();
+    const titles = await shownScreen(page).locator('.result-title').allTextContents();
     expect(titles.slice(10)).toEqual(second.documents.map(shownTitle));
     expect(errors).toEqual([]);
     await context.close();
@@ -140,7 +98,7 @@ describe('full-text search in the browser', () => {
     await search(page, NO_HIT_KEYWORD);
     await expect.poll(() => visible(page, '没有检索到数据')).toBe(true);
     expect(await visible(page, '--end--')).toBe(true);
-    expect(await shown(page).locator('.result').count()).toBe(0);
+    expect(await shownScreen(page).locator('.result').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -149,9 +107,9 @@ describe('full-text search in the browser', () => {
     const { page, context, errors } = await phonePage(browser);
     await openFullTextEntry(page);
     await search(page, KEYWORD);
-    const results = shown(page).locator('.result');
+    const results = shownScreen(page).locator('.result');
     await expect.poll(() => results.count()).toBe(10);
-    const before = await shown(page).locator('.result-title').allTextContents();
+    const before = await shownScreen(page).locator('.result-title').allTextContents();
 
     // Hold the refresh's answer a moment, so that the pull's state can be seen.
     let release: () => void = () => undefined;
@@ -175,7 +133,7 @@ describe('full-text search in the browser', () => {
     release();
     await expect.poll(() => visible(page, '刷新成功')).toBe(false);
     expect(await results.count()).toBe(10);
-    expect(await shown(page).locator('.result-title').allTextContents()).toEqual(before);
+    expect(await shownScreen(page).locator('.result-title').allTextContents()).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -184,7 +142,7 @@ describe('full-text search in the browser', () => {
     const { page, context } = await phonePage(browser);
     await openFullTextEntry(page);
     await search(page, KEYWORD);
-    const results = shown(page).locator('.result');
+    const results = shownScreen(page).locator('.result');
     await expect.poll(() => results.count()).toBe(10);
 
     let failing = true;
@@ -203,7 +161,7 @@ describe('full-text search in the browser', () => {
     expect(await visible(page, '数据加载中...')).toBe(false);
 
     failing = false;
-    await shown(page).getByText('加载失败，点击重试').click();
+    await shownScreen(page).getByText('加载失败，点击重试').click();
     await expect.poll(() => results.count()).toBe(20);
     expect(asked).toEqual(['10', '10']);
     expect(await visible(page, '加载失败，点击重试')).toBe(false);
@@ -217,15 +175,15 @@ describe('full-text search in the browser', () => {
       if (isSearch(request)) searches.push(request);
     });
     await openFullTextEntry(page);
-    const boxes = shown(page).locator('ion-checkbox');
+    const boxes = shownScreen(page).locator('ion-checkbox');
     const count = await boxes.count();
     for (let i = 0; i < count; i += 1) await boxes.nth(i).click();
-    await expect.poll(() => shown(page).locator('ion-checkbox.checkbox-checked').count()).toBe(0);
-    await shown(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
-    const button = shown(page).getByText('搜索一下');
+    await expect.poll(() => shownScreen(page).locator('ion-checkbox.checkbox-checked').count()).toBe(0);
+    await shownScreen(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
+    const button = shownScreen(page).getByText('搜索一下');
     expect(await button.isEnabled()).toBe(true);
     await button.click();
-    await shown(page).getByPlaceholder('搜索关键字').press('Enter');
+    await shownScreen(page).getByPlaceholder('搜索关键字').press('Enter');
     await page.waitForTimeout(500);
     expect(await visible(page, '全文检索结果')).toBe(false);
     expect(await visible(page, '全文检索')).toBe(true);
@@ -237,9 +195,9 @@ describe('full-text search in the browser', () => {
   it('keeps "搜索一下" unusable for blanks, and the enter key searches like the button', async () => {
     const { page, context } = await phonePage(browser);
     await openFullTextEntry(page);
-    const box = shown(page).getByPlaceholder('搜索关键字');
+    const box = shownScreen(page).getByPlaceholder('搜索关键字');
     await box.fill('\u3000  ');
-    expect(await shown(page).getByText('搜索一下').isEnabled()).toBe(false);
+    expect(await shownScreen(page).getByText('搜索一下').isEnabled()).toBe(false);
     await box.fill(`  ${KEYWORD}\u3000`);
     await box.press('Enter');
     await expect.poll(() => visible(page, '全文检索结果')).toBe(true);
@@ -260,12 +218,12 @@ describe('catalogue search entry in the browser', () => {
     const { page, context, errors } = await phonePage(browser);
     await loginAs(page);
     await page.locator('[data-tile="目录检索"]').click();
-    const boxes = shown(page).locator('ion-checkbox');
+    const boxes = shownScreen(page).locator('ion-checkbox');
     await expect.poll(() => boxes.count()).toBeGreaterThan(0);
     const count = await boxes.count();
     for (let i = 0; i < count; i += 1) await boxes.nth(i).click();
-    await shown(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
-    await shown(page).getByText('搜索一下').click();
+    await shownScreen(page).getByPlaceholder('搜索关键字').fill(KEYWORD);
+    await shownScreen(page).getByText('搜索一下').click();
     await expect.poll(() => visible(page, '档案库列表')).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

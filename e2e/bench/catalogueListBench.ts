@@ -16,13 +16,14 @@
 // the aims are: each answer's work within one 16 ms frame and shown in the next frame, at p95; the
 // fan-out at most 1.1 times the answers' own time.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../support/browser';
+import { sendFile, sendJson, sendStandInSession } from '../support/staticFiles';
 
 const TABLES = 200;
 const { values: options } = parseArgs({
@@ -54,45 +55,11 @@ const tables = Array.from({ length: TABLES }, (_, index) => ({
   table_title: `档案库${index + 1}（${['文书', '科技', '会计', '声像'][index % 4]}档案）`,
 }));
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-function json(response: ServerResponse, value: unknown): void {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(value));
-}
-
 async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const path = (request.url ?? '/').split('?')[0] ?? '/';
-  if (path.endsWith('/WebApp/Authentication/login')) {
-    return json(response, { status: 1, token: 'bench-token', userName: '测试', id: 1 });
-  }
-  if (path.endsWith('/WebApp/AppSelf/countOnce')) return json(response, []);
-  if (path.endsWith('/WebApp/AppSearch/getArchiveClass')) {
-    return json(response, [
-      { dic_id: 1, dic_value: '文书档案' },
-      { dic_id: 2, dic_value: '科技档案' },
-    ]);
-  }
-  if (path.includes('/WebApp/AppSearch/getPowerTables/')) return json(response, tables);
-  const file = join(outDir, normalize(path === '/' ? '/index.html' : decodeURIComponent(path)));
-  if (!file.startsWith(outDir)) {
-    response.writeHead(404).end();
-    return;
-  }
-  try {
-    const data = await readFile(file);
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    response.end(data);
-  } catch {
-    response.writeHead(404).end();
-  }
+  if (sendStandInSession(response, path)) return;
+  if (path.includes('/WebApp/AppSearch/getPowerTables/')) return sendJson(response, tables);
+  sendFile(response, outDir, decodeURIComponent(path));
 }
 
 const server = createServer((request, response) => void serve(request, response));

@@ -8,14 +8,15 @@
 // times each following page: from the moment its answer's body is in the page to the moment the list
 // shows its ten rows (decoding, the cleaning of every held document, the render), and to the end of the
 // layout that follows. The figures are printed; nothing is asserted.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { launchBrowser, phonePage } from '../support/browser';
+import { sendFile, sendJson, sendStandInSession } from '../support/staticFiles';
 
 const HELD = 1000;
 const TOTAL = 5000;
@@ -99,59 +100,25 @@ function documentAt(n: number) {
   };
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
 async function readBody(request: IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
   for await (const part of request) parts.push(part as Buffer);
   return Buffer.concat(parts).toString('utf8');
 }
 
-function json(response: ServerResponse, value: unknown): void {
-  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(value));
-}
-
 const server = createServer((request, response) => {
   void (async () => {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    if (path.endsWith('/WebApp/Authentication/login')) {
-      return json(response, { status: 1, token: 'bench-token', userName: '测试', id: 1 });
-    }
-    if (path.endsWith('/WebApp/AppSelf/countOnce')) return json(response, []);
-    if (path.endsWith('/WebApp/AppSearch/getArchiveClass')) {
-      return json(response, [
-        { dic_id: 1, dic_value: '文书档案' },
-        { dic_id: 2, dic_value: '科技档案' },
-      ]);
-    }
+    if (sendStandInSession(response, path)) return;
     if (path.endsWith('/WebApp/AppSearch/ftsSearch')) {
       const fields = new URLSearchParams(await readBody(request));
       const start = Number(fields.get('start') ?? 0);
       const documents = Array.from({ length: Math.max(0, Math.min(10, TOTAL - start)) }, (_, i) =>
         documentAt(start + i),
       );
-      return json(response, { state: true, result: { documents, total: TOTAL } });
+      return sendJson(response, { state: true, result: { documents, total: TOTAL } });
     }
-    const file = join(outDir, normalize(path === '/' ? '/index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(outDir)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const data = await readFile(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      response.end(data);
-    } catch {
-      response.writeHead(404).end();
-    }
+    sendFile(response, outDir, decodeURIComponent(path));
   })();
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

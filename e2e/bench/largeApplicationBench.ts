@@ -8,50 +8,16 @@
 // as the browser tests do), logs zhangming in, finds his approved application of 250 entries and opens
 // its detail by its address again and again, going back to the dashboard between two samples. The times
 // include the two requests to the local server. The figures are printed; nothing is asserted.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { launchBrowser, phonePage } from '../support/browser';
+import { startReferenceServer } from '../support/referenceServer';
 
 const { values: options } = parseArgs({ options: { samples: { type: 'string', default: '10' } } });
 const SAMPLES = Math.max(1, Number(options.samples) || 10);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'large-application-bench-'));
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', 'server/src/main.ts', '--seed-if-missing', '--announce=json'],
-  {
-    cwd: process.cwd(),
-    env: {
-      ...process.env,
-      TARN_PORT: '0',
-      TARN_HOST: '127.0.0.1',
-      TARN_DATA_DIR: dataDir,
-      TARN_DB_PATH: join(dataDir, 'archive.sqlite'),
-      TARN_STATIC_DIR: join(process.cwd(), 'dist'),
-      TARN_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-
-process.on('exit', () => server.kill('SIGTERM'));
-
-const baseUrl = await new Promise<string>((resolve, reject) => {
-  const lines = createInterface({ input: server.stdout });
-  lines.on('line', (line) => {
-    try {
-      const parsed = JSON.parse(line) as { tarnServer?: string; url?: string };
-      if (parsed.tarnServer === 'ready' && parsed.url) resolve(parsed.url);
-    } catch {
-      // a log line
-    }
-  });
-  server.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
-});
+const server = await startReferenceServer('large-application-bench-');
+process.on('exit', () => server.kill());
+const baseUrl = server.url;
 
 type Row = Record<string, unknown>;
 
@@ -129,6 +95,4 @@ console.log(
 );
 
 await browser.close();
-server.kill('SIGTERM');
-await new Promise((resolve) => server.once('exit', resolve));
-rmSync(dataDir, { recursive: true, force: true });
+await server.stop();

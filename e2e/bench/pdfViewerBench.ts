@@ -9,12 +9,13 @@
 // chose. The viewer's time runs from the moment its address is opened in the running app (its screen,
 // pdf.js and the viewer component not loaded yet) to the `pdf-viewer:first-page-drawn` mark.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../support/browser';
+import { contentTypeOf, sendFile } from '../support/staticFiles';
 
 // The reference server's sample files (its own TypeScript setup, so loaded at run time).
 const sampleFilesModule = '../../server/src/files/sampleFiles.ts';
@@ -39,35 +40,15 @@ if (
   process.exit(1);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
 const barePage = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <body style="margin:0"><canvas id="page"></canvas></body>`;
-
-/** Serves a file below `root`, never above it. */
-function sendFile(res: ServerResponse, root: string, path: string): void {
-  const file = normalize(join(root, path));
-  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-}
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
   if (path === '/files/long.pdf') {
     res.writeHead(200, { 'content-type': 'application/pdf' }).end(sampleFile('pdfLong').body);
   } else if (path === '/bare/') {
-    res.writeHead(200, { 'content-type': types['.html']! }).end(barePage);
+    res.writeHead(200, { 'content-type': contentTypeOf('bare.html') }).end(barePage);
   } else if (path.startsWith('/bare/')) {
     sendFile(res, pdfjsBuild, path.slice('/bare/'.length));
   } else if (path.startsWith('/app/')) {

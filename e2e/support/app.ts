@@ -1,12 +1,20 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoUser } from './globalSetup';
+import { signIn } from './serverApi';
 
 /** The demo applicant of the reference server (the first demo user). */
 export function demoUser(index = 0): DemoUser {
   const user = inject('demoUsers')[index];
   if (!user) throw new Error(`no demo user ${index}`);
   return user;
+}
+
+/** The demo user who logs in as `loginName`. */
+export function demoUserNamed(loginName: string): DemoUser {
+  const found = inject('demoUsers').find((candidate) => candidate.loginName === loginName);
+  if (!found) throw new Error(`no demo user ${loginName}`);
+  return found;
 }
 
 /** Whether a text is shown on a visible element (hidden kept screens stay in the page). */
@@ -17,26 +25,31 @@ export async function visible(page: Page, text: string): Promise<boolean> {
   return false;
 }
 
+/** Types a user name and a password into the login form. */
+export async function fillLogin(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(name);
+  await page.getByPlaceholder('请输入密码').fill(password);
+}
+
 /**
- * Opens the app, accepts the first-use notice and logs in, with an empty server address (the server
+ * Opens the app (served by the reference server unless `appAddress` is given), accepts the first-use notice and logs in, with an empty server address (the server
  * that served the app) unless one is given, then waits for the dashboard.
  */
-export async function loginAs(page: Page, user: DemoUser = demoUser(), serverAddress = ''): Promise<void> {
-  await page.goto(inject('baseUrl'));
+export async function loginAs(
+  page: Page,
+  user: DemoUser = demoUser(),
+  serverAddress = '',
+  appAddress: string = inject('baseUrl'),
+): Promise<void> {
+  await page.goto(appAddress);
   await page.getByText('同 意').click();
   if (serverAddress !== '') await page.getByPlaceholder('请输入服务地址').fill(serverAddress);
-  await page.getByPlaceholder('请输入用户名').fill(user.loginName);
-  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await fillLogin(page, user.loginName, user.password);
   await page.getByText('登 录').click();
   await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
 }
 
 /** A session token of the server's own, for tests that ask the server the same question as the app. */
 export async function serverToken(user: DemoUser = demoUser()): Promise<string> {
-  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
-  });
-  return ((await answer.json()) as { token: string }).token;
+  return (await signIn(user)).token;
 }

@@ -1,56 +1,7 @@
-// Borrow requests and next-approver choices made through the server's HTTP interface, with the wire
-// formats that the client uses (JSON bodies with the token appended to the path, form bodies with the
-// token as a field). They stand in for the borrow form and the approver selection screens in the roads
-// that do not drive those screens.
-import { inject } from 'vitest';
-import type { DemoUser } from './globalSetup';
-
-type Row = Record<string, unknown>;
-
-export interface Session {
-  token: string;
-  id: string;
-  userName: string;
-}
-
-export async function signIn(user: DemoUser): Promise<Session> {
-  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
-  });
-  const body = (await answer.json()) as { token: string; id: unknown; userName: string };
-  return { token: body.token, id: String(body.id), userName: body.userName };
-}
-
-async function postJson(session: Session, path: string, body: unknown): Promise<Row> {
-  const joiner = path.includes('?') ? '&' : '?';
-  const answer = await fetch(`${inject('baseUrl')}${path}${joiner}tarnToken=${session.token}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as Row;
-}
-
-async function postForm(session: Session, path: string, fields: Record<string, string>): Promise<Row> {
-  const answer = await fetch(`${inject('baseUrl')}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ ...fields, tarnToken: session.token }).toString(),
-  });
-  return (await answer.json()) as Row;
-}
-
-export async function getJson(
-  session: Session,
-  path: string,
-  query: Record<string, string> = {},
-): Promise<Row> {
-  const search = new URLSearchParams({ ...query, tarnToken: session.token }).toString();
-  const answer = await fetch(`${inject('baseUrl')}${path}?${search}`);
-  return (await answer.json()) as Row;
-}
+// Borrow requests and next-approver choices made through the server's HTTP interface. They stand in for
+// the borrow form and the approver selection screens in the roads that prepare applications without
+// driving those screens (the roads that drive them use ./borrowForm).
+import { fullTextPage, getJson, postJson, type Row, type Session } from './serverApi';
 
 const entities: Record<string, string> = {
   '&quot;': '"',
@@ -75,22 +26,9 @@ export interface RecordKey {
 
 /** The first full-text hit for `keyword` that has originals, over every class the user may search. */
 export async function searchHit(session: Session, keyword: string): Promise<RecordKey> {
-  const answer = await fetch(
-    `${inject('baseUrl')}WebApp/AppSearch/getArchiveClass?tarnToken=${session.token}`,
-  );
-  const classes = (await answer.json()) as { dic_id: unknown }[];
-  const found = await postForm(session, 'WebApp/AppSearch/ftsSearch', {
-    keyword,
-    start: '0',
-    page: '1',
-    size: '10',
-    rows: '10',
-    type: '0',
-    archive_type_id: classes.map((c) => String(c.dic_id)).join(','),
-  });
-  const documents = ((found.result as Row | undefined)?.documents ?? []) as Row[];
+  const { documents } = await fullTextPage(session, keyword);
   const hit = documents.find((doc) => Array.isArray(doc.originals) && doc.originals.length > 0);
-  const entry = hit?.entry as Row | undefined;
+  const entry = hit?.entry;
   if (!hit || !entry) throw new Error(`no hit with originals for ${keyword}`);
   return {
     table_id: String(entry.table_id),
@@ -102,6 +40,14 @@ export async function searchHit(session: Session, keyword: string): Promise<Reco
 export interface FiledApplication {
   id: string;
   apply_no: string;
+}
+
+/** The applicant's waiting electronic application whose description is `description`. */
+export async function filedApplication(applicant: Session, description: string): Promise<FiledApplication> {
+  const list = await getJson(applicant, 'WebApp/AppApply/applyList/1/0', { page: '1', rows: '50' });
+  const mine = ((list.rows ?? []) as Row[]).find((row) => row.apply_description === description);
+  if (!mine) throw new Error('the filed application is not listed');
+  return { id: String(mine._id), apply_no: String(mine.apply_no) };
 }
 
 /**
@@ -134,19 +80,12 @@ export async function fileElectronicRequest(
   if (filed.state !== true) throw new Error(`filing failed: ${String(filed.message)}`);
   const [first] = filed.result as { type: number; workitems: Row[] }[];
   if (first?.type !== 2) throw new Error('the filing asked for no approver');
-  await chooseApprover(applicant, first.workitems, approverName);
-  const list = await getJson(applicant, 'WebApp/AppApply/applyList/1/0', { page: '1', rows: '50' });
-  const mine = ((list.rows ?? []) as Row[]).find((row) => row.apply_description === description);
-  if (!mine) throw new Error('the filed application is not listed');
-  return { id: String(mine._id), apply_no: String(mine.apply_no) };
+  await submitApprover(applicant, first.workitems, approverName);
+  return filedApplication(applicant, description);
 }
 
 /** Submits the candidate named `name` of a candidate list, as the approver selection does with commitType 2. */
-export async function chooseApprover(
-  session: Session,
-  candidates: readonly Row[],
-  name: string,
-): Promise<void> {
+async function submitApprover(session: Session, candidates: readonly Row[], name: string): Promise<void> {
   const chosen = candidates.find((candidate) => candidate.userName === name);
   if (!chosen) throw new Error(`no candidate ${name}`);
   const answer = await postJson(session, 'WebApp/AppApply/manualCreateWorkitem', [

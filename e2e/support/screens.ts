@@ -26,6 +26,35 @@ export async function tapText(page: Page, text: string, exact = true): Promise<v
   await (await shown(page.getByText(text, { exact }))).click();
 }
 
+/** The screen shown now (kept screens stay in the page, hidden). */
+export function shownScreen(page: Page): Locator {
+  return page.locator('.screen-host:visible');
+}
+
+/** The navigation bar title of the screen shown now. */
+export async function screenTitle(page: Page): Promise<string> {
+  return ((await (await shown(page.locator('ion-title'))).textContent()) ?? '').trim();
+}
+
+/** The route of the screen on top: the one visible screen host. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hosts = [...document.querySelectorAll<HTMLElement>('.screen-host')];
+    return hosts.find((host) => host.offsetParent !== null)?.dataset.route ?? null;
+  });
+}
+
+export async function onRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe(route);
+}
+
+/** Taps the alert button "确定" of the popup whose title (or text) is `text`, and waits until it is gone. */
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = await shown(page.locator('ion-alert', { hasText: text }));
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => visible(page, text)).toBe(false);
+}
+
 /** Dashboard → "全文检索" → the keyword → the record whose title holds `title` → its detail. */
 export async function openDetail(page: Page, title: string, keyword = SAMPLE_KEYWORD): Promise<void> {
   await tapText(page, '全文检索');
@@ -45,21 +74,40 @@ export async function pdfDrawn(page: Page): Promise<void> {
   await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
 }
 
+/** The text layers of the PDF viewer's drawn pages, one after another with "|" between them. */
+export function pdfText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-pdf-container] .textLayer')]
+      .map((layer) => layer.textContent ?? '')
+      .join('|'),
+  );
+}
+
 export async function tapTab(page: Page, name: '首页' | '我的'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
-/** Scrolls the shown screen's content to its end. */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** Scrolls the shown screen's content to its top or its end. */
+async function scrollShown(page: Page, to: 'top' | 'end'): Promise<void> {
+  await page.evaluate(async (where) => {
     const host = [...document.querySelectorAll<HTMLElement>('.screen-host')].find(
       (element) => element.style.display !== 'none',
     );
     const content = host?.querySelector('ion-content') as
       (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null | undefined;
     const scroller = await content?.getScrollElement();
-    if (scroller) scroller.scrollTop = scroller.scrollHeight;
-  });
+    if (scroller) scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight;
+  }, to);
+}
+
+export async function scrollToEnd(page: Page): Promise<void> {
+  await scrollShown(page, 'end');
+}
+
+export async function scrollToTop(page: Page): Promise<void> {
+  await scrollShown(page, 'top');
+  // Let the scroll settle before a pull starts.
+  await page.waitForTimeout(300);
 }
 
 /**

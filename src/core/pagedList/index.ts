@@ -3,3 +3,4 @@ export * from './endRules';
 export * from './pageRequest';
 export * from './pagedList';
 export * from './presets';
+export * from './listOperations';

@@ -2,7 +2,13 @@
 // load-more pause, their removal, and the borrow form started from one of them.
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
+import {
+  createPagedList,
+  fromService,
+  listOperations,
+  pagedListSettings,
+  type PagedList,
+} from '../../core/pagedList';
 import { asText, isRecord } from '../../core/values';
 
 type RouteInput = Readonly<Record<string, string | undefined>>;
@@ -104,10 +110,7 @@ export function createCartController(ctx: AppContext, params: RouteInput = {}) {
       return list.hasmore;
     },
     distance: settings.distance,
-    showLoading: () => list.showLoading(),
-    doRefresh: () => list.doRefresh(),
-    loadListMore: () => list.loadListMore(),
-    moreDataCanBeLoaded: () => list.moreDataCanBeLoaded(),
+    ...listOperations(list),
     deleteCart,
     borrow,
   };

@@ -3,7 +3,13 @@ import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import type { RouteParams as RouteInput } from '../../core/navigation/addresses';
-import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
+import {
+  createPagedList,
+  fromService,
+  listOperations,
+  pagedListSettings,
+  type PagedList,
+} from '../../core/pagedList';
 import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
 import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
 
@@ -145,10 +151,7 @@ export function createFullSearchListController(ctx: AppContext, params: RouteInp
     counted,
     showEmpty,
     distance: settings.distance,
-    showLoading: () => list.showLoading(),
-    doRefresh: () => list.doRefresh(),
-    loadListMore: () => list.loadListMore(),
-    moreDataCanBeLoaded: () => list.moreDataCanBeLoaded(),
+    ...listOperations(list),
     goDetails,
     canOpen,
   };

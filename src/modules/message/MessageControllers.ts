@@ -3,7 +3,13 @@
 import { computed } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import { createPagedList, fromService, pagedListSettings, type PagedList } from '../../core/pagedList';
+import {
+  createPagedList,
+  fromService,
+  listOperations,
+  pagedListSettings,
+  type PagedList,
+} from '../../core/pagedList';
 import { isRecord, numericEquals } from '../../core/values';
 import { documentSource, openPdfViewer } from '../original/openOriginal';
 import { lineText, routeId } from '../my_borrow/MyBorrowListControllers';
@@ -132,10 +138,7 @@ export function createMessageListController(ctx: AppContext, params: RouteInput)
     get param() {
       return param(list.page);
     },
-    showLoading: () => list.showLoading(),
-    doRefresh: () => list.doRefresh(),
-    loadListMore: () => list.loadListMore(),
-    moreDataCanBeLoaded: () => list.moreDataCanBeLoaded(),
+    ...listOperations(list),
     linked,
     getMessageContent,
     messageContentCheck,
