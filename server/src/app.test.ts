@@ -62,13 +62,35 @@ describe('the server', () => {
     expect(response.headers['access-control-allow-origin']).toBe(allowed);
   });
 
-  it('derives file addresses from a plain Host header only', async () => {
-    const check = (host: string) =>
-      get(server.app, `/WebApp/AppSearch/downCheck_web/4/3/1/4/CMC-7?tarnToken=${token}`, {
-        headers: { host },
-      });
-    expect((await check('[::1]:8080')).json().file_path).toMatch(/^http:\/\/\[::1\]:8080\/WebApp\//);
-    expect((await check('evil.example/x?')).json().file_path).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/WebApp\//);
+  it.each(['[::1]:8080', 'evil.example', 'evil.example/x?', '127.0.0.1:9'])(
+    'builds file addresses from the listening address whatever the Host header says (%s)',
+    async (host) => {
+      const response = await get(
+        server.app,
+        `/WebApp/AppSearch/downCheck_web/4/3/1/4/CMC-7?tarnToken=${token}`,
+        { headers: { host } },
+      );
+      expect(response.json().file_path).toMatch(
+        /^http:\/\/127\.0\.0\.1:8080\/WebApp\/AppFile\/original\/4\//,
+      );
+    },
+  );
+
+  it('builds file addresses from the configured public origin', async () => {
+    const behindProxy = await startTestServer({
+      recordCount: 100,
+      env: { TARN_PUBLIC_ORIGIN: 'https://archive.example.cn/' },
+    });
+    const own = await behindProxy.login('zhangming');
+    const response = await get(
+      behindProxy.app,
+      `/WebApp/AppSearch/downCheck/4/3/1/4/CMC-7?tarnToken=${own}`,
+      { headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } },
+    );
+    expect(response.json().file_path).toMatch(
+      /^https:\/\/archive\.example\.cn\/WebApp\/AppFile\/original\/4\//,
+    );
+    await behindProxy.close();
   });
 });
 

@@ -17,7 +17,8 @@ import type { ServerContext, CounterType, ServerModule } from './routes/context.
 import { createBaseSchema } from './db/schema.ts';
 import { HttpError, errorBody, installErrorHandling } from './http/errors.ts';
 import { isRecord } from './http/fields.ts';
-import { requestOrigin } from './http/origin.ts';
+import { publicOrigin } from './http/origin.ts';
+import { installAnswerHeaders, setAnswerHeaders } from './http/answerHeaders.ts';
 import { redactText, requestForLog } from './http/redaction.ts';
 import { serverModules } from './modules.ts';
 import { originalFilePath } from './originals/filePaths.ts';
@@ -48,7 +49,7 @@ function tokensOf(request: FastifyRequest): string[] {
 function createContext(options: BuildAppOptions, app: FastifyInstance): ServerContext {
   const { config, db } = options;
   const now = options.now ?? (() => new Date());
-  const sessions = new SessionStore(config.tokenIdleMs, () => now().getTime());
+  const sessions = new SessionStore(config.tokenIdleMs, () => now().getTime(), config.tokenLifetimeMs);
   const catalogue = new CatalogueStore(db);
   const counters = new Map<CounterType, (userId: number) => number>();
   // Only a found user is kept per request: asked before the body is parsed, the form field is not seen yet.
@@ -64,11 +65,9 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): ServerCo
     if (user) resolved.set(request, user);
     return user;
   };
-  const fallbackHost = (): string => {
+  const listeningPort = (): number => {
     const address = app.server.address();
-    return typeof address === 'object' && address
-      ? `${config.host}:${address.port}`
-      : `${config.host}:${config.port}`;
+    return typeof address === 'object' && address ? address.port : config.port;
   };
   return {
     db,
@@ -87,7 +86,7 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): ServerCo
       counters.set(type, count);
     },
     countFor: (type, userId) => counters.get(type)?.(userId) ?? 0,
-    requestOrigin: (request) => requestOrigin(request, fallbackHost()),
+    publicOrigin: () => config.publicOrigin ?? publicOrigin(config.host, listeningPort()),
     originalFilePath: (fileId) => {
       const file = catalogue.original(fileId);
       return file && originalFilePath(file.file_id, file.file_name);
@@ -97,6 +96,7 @@ function createContext(options: BuildAppOptions, app: FastifyInstance): ServerCo
 
 function refuseMalformedRequest(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code }, 'request refused');
+  setAnswerHeaders(request, reply);
   void reply.code(400).send(errorBody(400, '请求地址不正确'));
 }
 
@@ -132,8 +132,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     frameworkErrors: refuseMalformedRequest,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // A client that sends its request slowly (a byte every few seconds) loses its connection.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, config.timeouts.headersMs),
+    },
   });
   installErrorHandling(app);
+  installAnswerHeaders(app);
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],

@@ -2,14 +2,14 @@
 //   tsx server/src/main.ts [--seed-if-missing] [--announce=text|json]
 // Settings come from environment variables (see config.ts). --seed-if-missing generates the sample
 // database first when it is missing or stale. --announce=text prints the address and the demo users with
-// their passwords (for the local demo); --announce=json prints one machine-readable line for test set-ups.
+// their demo passwords, never one set through the environment (for the local demo); --announce=json prints one machine-readable line for test set-ups.
 import { parseArgs } from 'node:util';
+import { announcement } from './announcement.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './base/config.ts';
 import { openDatabase } from './db/database.ts';
 import { serverModules } from './modules.ts';
 import { ensureSampleDatabase } from './sampleSetup.ts';
-import { demoUsers } from './seed/layout.ts';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -31,27 +31,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}/`;
-  const users = demoUsers.map((user) => ({
-    loginName: user.loginName,
-    password: config.demoPasswords[user.loginName],
-    userName: user.userName,
-    role: user.role,
-  }));
-  if (values.announce === 'json') {
-    process.stdout.write(`${JSON.stringify({ tarnServer: 'ready', url, users })}\n`);
-  } else if (values.announce === 'text') {
-    const lines = [
-      '',
-      `Tarn reference archive server: ${url}`,
-      'Open it in a browser and log in with an empty server address (or this address).',
-      'Demo users (passwords from TARN_PASSWORD_<LOGIN>, demo defaults otherwise):',
-      ...users.map(
-        (user) =>
-          `  ${user.loginName.padEnd(10)} ${user.password.padEnd(14)} ${user.userName}（${user.role === 'approver' ? '审批人' : '申请人'}）`,
-      ),
-      '',
-    ];
-    process.stdout.write(`${lines.join('\n')}\n`);
+  if (values.announce === 'json' || values.announce === 'text') {
+    process.stdout.write(announcement(config, url, values.announce));
   }
   const stop = (): void => {
     app.close().then(

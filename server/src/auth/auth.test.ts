@@ -151,6 +151,29 @@ describe('the session token', () => {
     expect((await ask()).statusCode).toBe(401);
   });
 
+  it('ends at the absolute lifetime after the login however busy it is (12 hours by default)', async () => {
+    expect(server.config.tokenLifetimeMs).toBe(12 * 3_600_000);
+    const busy = await startTestServer({
+      recordCount: 100,
+      env: { TARN_TOKEN_LIFETIME_HOURS: '1', TARN_TOKEN_IDLE_MINUTES: '30' },
+    });
+    const own = await busy.login('lihua');
+    const ask = async () => (await get(busy.app, `/WebApp/AppSelf/countOnce?tarnToken=${own}`)).statusCode;
+    // A request every 20 minutes keeps it from ever being idle for 30.
+    for (let minute = 20; minute < 60; minute += 20) {
+      busy.clock.advance(20 * 60_000);
+      expect(await ask(), `after ${minute} minutes`).toBe(200);
+    }
+    busy.clock.advance(19 * 60_000 + 59_000);
+    expect(await ask()).toBe(200);
+    busy.clock.advance(1000);
+    expect(await ask()).toBe(401);
+    // A new login gives a new lifetime.
+    const again = await busy.login('lihua');
+    expect((await get(busy.app, `/WebApp/AppSelf/countOnce?tarnToken=${again}`)).statusCode).toBe(200);
+    await busy.close();
+  });
+
   const protectedRoutes: [string, string, string?][] = [
     ['GET', '/WebApp/AppSelf/countOnce'],
     ['GET', '/WebApp/AppSearch/getArchiveClass'],

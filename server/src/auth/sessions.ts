@@ -10,23 +10,30 @@ export interface SessionUser {
 
 interface Session {
   readonly user: SessionUser;
+  /** When the login opened it: the session ends `lifetimeMs` later however busy it is. */
+  readonly openedAt: number;
   lastSeen: number;
 }
 
-/** Session tokens held in memory: random, and valid until they have been idle for `idleMs`. */
+/**
+ * Session tokens held in memory: random, and valid until they have been idle for `idleMs` or, at the
+ * latest, until `lifetimeMs` after the login.
+ */
 export class SessionStore {
   private readonly sessions = new Map<string, Session>();
 
   constructor(
     private readonly idleMs: number,
     private readonly now: () => number,
+    private readonly lifetimeMs = Number.POSITIVE_INFINITY,
   ) {}
 
   /** A new token for the user; expired sessions are dropped on the way. */
   open(user: SessionUser): string {
     this.sweep();
     const token = randomBytes(24).toString('base64url');
-    this.sessions.set(token, { user, lastSeen: this.now() });
+    const now = this.now();
+    this.sessions.set(token, { user, openedAt: now, lastSeen: now });
     return token;
   }
 
@@ -35,7 +42,7 @@ export class SessionStore {
     const session = this.sessions.get(token);
     if (!session) return undefined;
     const now = this.now();
-    if (now - session.lastSeen > this.idleMs) {
+    if (this.expired(session, now)) {
       this.sessions.delete(token);
       return undefined;
     }
@@ -50,7 +57,11 @@ export class SessionStore {
   private sweep(): void {
     const now = this.now();
     for (const [token, session] of this.sessions) {
-      if (now - session.lastSeen > this.idleMs) this.sessions.delete(token);
+      if (this.expired(session, now)) this.sessions.delete(token);
     }
+  }
+
+  private expired(session: Session, now: number): boolean {
+    return now - session.lastSeen > this.idleMs || now - session.openedAt >= this.lifetimeMs;
   }
 }

@@ -22,6 +22,19 @@ export interface ServerConfig {
   readonly dbPath: string;
   /** A session token expires after this long without a request. */
   readonly tokenIdleMs: number;
+  /** A session token expires this long after the login however busy it is. */
+  readonly tokenLifetimeMs: number;
+  /**
+   * "http://host:port" put in front of the file addresses handed out (`file_path`); null: the listening
+   * address. Never taken from a request's Host header.
+   */
+  readonly publicOrigin: string | null;
+  /** Login throttling, per account and per client address (see auth/loginThrottle.ts). */
+  readonly loginThrottle: LoginThrottleSettings;
+  /** Time-outs of a connection: the whole request, its headers, and a connection without traffic. */
+  readonly timeouts: { readonly requestMs: number; readonly headersMs: number; readonly idleMs: number };
+  /** Most records a user may keep on his temporary shelf. */
+  readonly shelfMaxEntries: number;
   /** Origins allowed to call the API from a browser (the built client on the same origin needs none). */
   readonly corsOrigins: readonly string[];
   /** Passwords given to the demo users when the sample database is generated. */
@@ -33,6 +46,16 @@ export interface ServerConfig {
   /** The built client served at "/", or null to serve the API only. */
   readonly staticDir: string | null;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export interface LoginThrottleSettings {
+  /** Failed logins of one account that are answered without any wait. */
+  readonly freeFailures: number;
+  /** Failed logins of one account that lock it for `lockMs`. */
+  readonly accountLockFailures: number;
+  /** Failed logins from one client address that lock that address for `lockMs`. */
+  readonly addressLockFailures: number;
+  readonly lockMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -62,14 +85,40 @@ function logLevel(env: Env): ServerConfig['logLevel'] {
   return found;
 }
 
+function origin(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === undefined) return null;
+  const value = raw.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s?#]+$/.test(value)) {
+    throw new ConfigError(`${name}: "${raw}" is not an origin such as https://archive.example.cn`);
+  }
+  return value;
+}
+
 const absolute = (path: string): string => (isAbsolute(path) ? path : resolve(repoRoot, path));
+
+function loginThrottle(env: Env): LoginThrottleSettings {
+  const settings = {
+    freeFailures: integer(env, 'TARN_LOGIN_FREE_FAILURES', 3, 0, 1000),
+    accountLockFailures: integer(env, 'TARN_LOGIN_ACCOUNT_LOCK_FAILURES', 10, 1, 100_000),
+    addressLockFailures: integer(env, 'TARN_LOGIN_ADDRESS_LOCK_FAILURES', 50, 1, 100_000),
+    lockMs: integer(env, 'TARN_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * 60_000,
+  };
+  if (settings.freeFailures >= settings.accountLockFailures) {
+    throw new ConfigError('TARN_LOGIN_FREE_FAILURES must be below TARN_LOGIN_ACCOUNT_LOCK_FAILURES');
+  }
+  return settings;
+}
 
 /**
  * The server's settings, read from environment variables with these defaults:
  * TARN_PORT 8080, TARN_HOST 127.0.0.1, TARN_DATA_DIR server/data, TARN_DB_PATH <data dir>/archive.sqlite,
  * TARN_TOKEN_IDLE_MINUTES 30, TARN_CORS_ORIGINS the Vite dev server (http://localhost:5173,http://127.0.0.1:5173),
  * TARN_PASSWORD_<LOGIN> the demo passwords (see demoPasswordSettings), TARN_RECORD_COUNT 2000, TARN_SEED 20240601,
- * TARN_STATIC_DIR dist/ ("none" to serve no client), TARN_LOG_LEVEL info.
+ * TARN_STATIC_DIR dist/ ("none" to serve no client), TARN_LOG_LEVEL info, TARN_TOKEN_LIFETIME_HOURS 12,
+ * TARN_PUBLIC_ORIGIN the listening address, TARN_LOGIN_FREE_FAILURES 3, TARN_LOGIN_ACCOUNT_LOCK_FAILURES 10,
+ * TARN_LOGIN_ADDRESS_LOCK_FAILURES 50, TARN_LOGIN_LOCK_MINUTES 15, TARN_REQUEST_TIMEOUT_SECONDS 30,
+ * TARN_HEADERS_TIMEOUT_SECONDS 10, TARN_IDLE_TIMEOUT_SECONDS 120, TARN_SHELF_MAX_ENTRIES 200.
  */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = absolute(text(env, 'TARN_DATA_DIR') ?? 'server/data');
@@ -96,6 +145,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     dbPath: absolute(text(env, 'TARN_DB_PATH') ?? join(dataDir, 'archive.sqlite')),
     tokenIdleMs: integer(env, 'TARN_TOKEN_IDLE_MINUTES', 30, 1, 7 * 24 * 60) * 60_000,
+    tokenLifetimeMs: integer(env, 'TARN_TOKEN_LIFETIME_HOURS', 12, 1, 24 * 365) * 3_600_000,
+    publicOrigin: origin(env, 'TARN_PUBLIC_ORIGIN'),
+    loginThrottle: loginThrottle(env),
+    timeouts: {
+      requestMs: integer(env, 'TARN_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      headersMs: integer(env, 'TARN_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+      idleMs: integer(env, 'TARN_IDLE_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    },
+    shelfMaxEntries: integer(env, 'TARN_SHELF_MAX_ENTRIES', 200, 1, 100_000),
     corsOrigins,
     demoPasswords,
     recordCount: integer(env, 'TARN_RECORD_COUNT', 2000, 100, 5_000_000),

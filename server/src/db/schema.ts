@@ -101,6 +101,9 @@ const statements = [
     UNIQUE (user_id, table_id, entry_id, type)
   )`,
   `CREATE INDEX IF NOT EXISTS cart_entries_user ON cart_entries (user_id, type, id)`,
+  // One shelf entry per user and record, whatever its type; a database made before keeps its oldest one.
+  `DELETE FROM cart_entries WHERE id NOT IN (SELECT min(id) FROM cart_entries GROUP BY user_id, entry_id)`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS cart_entries_one_per_record ON cart_entries (user_id, entry_id)`,
   // Contentless full-text index, rowid = records.entry_id. Columns hold the encoded tokens of textIndex.ts:
   // body the title and catalogue values, files the titles of the originals, and one filter token each for
   // the table (t12), the class (c3) and the parent record (p0).

@@ -52,13 +52,14 @@ describe('the access check (downCheck_web and downCheck)', () => {
   it.each(['downCheck_web', 'downCheck'])(
     '%s answers the members the client reads for a plain file',
     async (kind) => {
+      // The Host header names another server: the address handed out stays the server's own.
       const response = await check('applicant', 3, 1, 1, kind, '192.168.1.20:8080');
       expect(response.statusCode).toBe(200);
       expect(response.json()).toMatchObject({
         valid_flag: 1,
         file_type: 'original',
         file_suffix: 'pdf',
-        file_path: 'http://192.168.1.20:8080/WebApp/AppFile/original/1/2019年 古籍修复专项检查通知.pdf',
+        file_path: 'http://127.0.0.1:8080/WebApp/AppFile/original/1/2019年 古籍修复专项检查通知.pdf',
         file_name: '2019年 古籍修复专项检查通知.pdf',
         file_title: '"古籍修复"专项检查通知正文',
       });

@@ -36,8 +36,8 @@ export interface ServerContext {
   registerCounter(type: CounterType, count: (userId: number) => number): void;
   /** The value of a supplied counter for a user, 0 when no module supplies it. */
   countFor(type: CounterType, userId: number): number;
-  /** "http://host:port" under which the request reached the server. */
-  requestOrigin(request: FastifyRequest): string;
+  /** "http://host:port" of the file addresses handed out: the setting, or the listening address. */
+  publicOrigin(): string;
   /** Path of an original's file below the base path, without a leading "/": "WebApp/AppFile/original/…". */
   originalFilePath(fileId: number): string | undefined;
 }

@@ -54,7 +54,7 @@ function accessCheck(context: ServerContext, request: FastifyRequest): AccessChe
     file_type: watermarked ? 'watermark' : 'original',
     file_suffix: file.file_suffix,
     file_path: mayLoad(context, user.id, tableId, file)
-      ? `${context.requestOrigin(request)}/${originalFilePath(file.file_id, file.file_name)}`
+      ? `${context.publicOrigin()}/${originalFilePath(file.file_id, file.file_name)}`
       : '',
     file_name: file.file_name,
     file_title: file.file_title,

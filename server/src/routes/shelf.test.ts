@@ -79,12 +79,10 @@ describe('the shelf list', () => {
   });
 
   it('filters on the type', async () => {
-    await add('chenjing', [
-      { table_id: '3', record_id: '1', type: '1' },
-      { table_id: '3', record_id: '2', type: '2' },
-    ]);
+    await add('chenjing', [{ table_id: '3', record_id: '1', type: '1' }]);
     expect((await list('chenjing')).map((row) => row.record_id)).toEqual(['1']);
-    expect((await list('chenjing', 1, { type: 2 })).map((row) => row.record_id)).toEqual(['2']);
+    expect(await list('chenjing', 1, { type: 2 })).toEqual([]);
+    expect((await list('chenjing', 1, { type: '' })).map((row) => row.record_id)).toEqual(['1']);
   });
 });
 
@@ -127,6 +125,9 @@ describe('putting on and taking off', () => {
     ['too many items', Array.from({ length: 51 }, () => ({ table_id: '3', record_id: '1', type: '1' })), 400],
     ['an item without record_id', [{ table_id: '3', type: '1' }], 400],
     ['an id that is not a number', [{ table_id: '3', record_id: '1 OR 1=1', type: '1' }], 400],
+    ['a type the client never sends', [{ table_id: '3', record_id: '1', type: '2' }], 400],
+    ['an empty type', [{ table_id: '3', record_id: '1', type: '' }], 400],
+    ['no type', [{ table_id: '3', record_id: '1' }], 400],
     [
       'a type with SQL in it',
       [{ table_id: '3', record_id: '1', type: "1'; DELETE FROM cart_entries; --" }],
@@ -166,5 +167,71 @@ describe('putting on and taking off', () => {
       ...values,
     });
     expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('one entry per record, and a full shelf', () => {
+  it('keeps one entry per user and record, in one request or several', async () => {
+    const item = { table_id: '3', record_id: '1', type: '1' };
+    expect(
+      (await add('chenjing', [item, item, { ...item, table_id: 3, record_id: 1, type: 1 }])).json(),
+    ).toEqual({
+      state: true,
+      message: '已放入暂存架 1 条，2 条已在暂存架中',
+    });
+    expect((await add('chenjing', [item])).json()).toEqual({ state: false, message: '该档案已在暂存架中' });
+    expect(await list('chenjing')).toHaveLength(1);
+  });
+
+  it('refuses in the database a second row of the same user and record, whatever its type', () => {
+    const insert = (type: string) =>
+      server.db
+        .prepare(
+          "INSERT INTO cart_entries (user_id, table_id, entry_id, type, created_at) VALUES (4, 3, 2, ?, '2024-06-01T00:00:00.000Z')",
+        )
+        .run(type);
+    const before = shelfRows() ?? 0;
+    insert('1');
+    expect(() => insert('2')).toThrow(/UNIQUE/);
+    expect(shelfRows()).toBe(before + 1);
+  });
+});
+
+describe('a shelf with a cap', () => {
+  let small: TestServer;
+  let token = '';
+  beforeAll(async () => {
+    small = await startTestServer({ recordCount: 100, env: { TARN_SHELF_MAX_ENTRIES: '5' } });
+    token = await small.login('zhangming');
+  });
+  afterAll(() => small.close());
+  const put = (ids: number[]) =>
+    postJson(
+      small.app,
+      `/WebApp/AppApply/addToCart?tarnToken=${token}`,
+      ids.map((id) => ({ table_id: '3', record_id: String(id), type: '1' })),
+    );
+  const count = () =>
+    small.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cart_entries WHERE user_id = 1').get()?.n;
+
+  it('fills up to the cap, then refuses with a clear message and writes nothing', async () => {
+    // zhangming starts with 3 records on his shelf (3, 9 and 10).
+    expect(count()).toBe(3);
+    expect((await put([1, 2, 6])).json()).toEqual({
+      state: false,
+      message: '暂存架已满（最多 5 条档案），请先删除不需要的档案',
+    });
+    expect(count()).toBe(3);
+    expect((await put([1, 2])).json()).toEqual({ state: true, message: '已放入暂存架' });
+    expect(count()).toBe(5);
+    const full = await put([6]);
+    expect(full.statusCode).toBe(200);
+    expect(full.json()).toEqual({
+      state: false,
+      message: '暂存架已满（最多 5 条档案），请先删除不需要的档案',
+    });
+    // A record already there is no new entry: told so, not refused as over the cap.
+    expect((await put([1])).json()).toEqual({ state: false, message: '该档案已在暂存架中' });
+    expect(count()).toBe(5);
   });
 });

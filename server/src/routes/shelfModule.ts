@@ -4,6 +4,8 @@ import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import { fieldsOf, isRecord, parseId, readPaging } from '../http/fields.ts';
 
 const maxItems = 50;
+// The type of a shelf entry: the client puts records on the shelf with "1" only.
+const shelfTypes: readonly string[] = ['1'];
 
 interface ShelfItem {
   tableId: number;
@@ -23,8 +25,7 @@ function shelfItems(body: unknown): ShelfItem[] {
     const type = typeof item.type === 'number' ? String(item.type) : item.type;
     if (tableId === undefined || entryId === undefined)
       throw badRequest('档案条目缺少 table_id 或 record_id');
-    if (typeof type !== 'string' || !/^[0-9A-Za-z]{1,10}$/.test(type))
-      throw badRequest('档案条目的 type 无效');
+    if (typeof type !== 'string' || !shelfTypes.includes(type)) throw badRequest('档案条目的 type 无效');
     return { tableId, entryId, type };
   });
 }
@@ -89,6 +90,10 @@ export const shelfModule: ServerModule = {
     const countOfType = db.prepare<[number, string], { n: number }>(
       'SELECT count(*) AS n FROM cart_entries WHERE user_id = ? AND type = ?',
     );
+    const onShelf = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM cart_entries WHERE user_id = ? AND entry_id = ?',
+    );
+    const cap = context.config.shelfMaxEntries;
 
     app.post('/WebApp/AppApply/addToCart', (request) => {
       const user = context.requireUser(request);
@@ -99,12 +104,20 @@ export const shelfModule: ServerModule = {
         if (!rights.maySearch(user.id, item.tableId)) throw forbidden('您没有权限利用此档案');
       }
       const createdAt = context.now().toISOString();
-      const added = db.transaction(() =>
-        items.reduce(
+      // One entry per user and record (a unique index keeps it so); the cap counts the records not there yet.
+      const added = db.transaction(() => {
+        const fresh = new Set(
+          items.filter((item) => !onShelf.get(user.id, item.entryId)).map((item) => item.entryId),
+        );
+        if (fresh.size > 0 && (countAll.get(user.id)?.n ?? 0) + fresh.size > cap) return undefined;
+        return items.reduce(
           (sum, item) => sum + insert.run(user.id, item.tableId, item.entryId, item.type, createdAt).changes,
           0,
-        ),
-      )();
+        );
+      })();
+      if (added === undefined) {
+        return { state: false, message: `暂存架已满（最多 ${cap} 条档案），请先删除不需要的档案` };
+      }
       if (added === 0)
         return { state: false, message: items.length === 1 ? '该档案已在暂存架中' : '这些档案已在暂存架中' };
       if (added === items.length) return { state: true, message: '已放入暂存架' };

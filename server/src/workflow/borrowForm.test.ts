@@ -76,6 +76,33 @@ describe('the stock check', () => {
   });
 });
 
+describe('the stock check of a table the user may not search', () => {
+  // User 4 may search table 1 only; the even records are in table 2.
+  const stockOf = (userId: number, key: string) =>
+    clientOf(server.app, userId).postJson(`WebApp/AppApply/checkStfs/${key}`, {});
+
+  it('answers the copies of a searchable table to a user who may search it', async () => {
+    const answer = await stockOf(1, '2_2_0');
+    expect(answer.status).toBe(200);
+    expect(answer.body.result).toMatchObject({ stfsNotNull: expect.any(Array) });
+  });
+
+  it.each([
+    ['a record of it', '2_2_0'],
+    ['a record that does not exist in it', '2_9999_0'],
+    ['a record of table 1 named under table 2', '2_1_0'],
+  ])('refuses %s alike, with no copies and no places', async (_, key) => {
+    const answer = await stockOf(4, key);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ state: false, message: '您没有权限查看此档案' });
+  });
+
+  it('still answers the user for a table he may search', async () => {
+    const answer = await stockOf(4, '1_1_0');
+    expect(answer.body.result).toMatchObject({ stfsNotNull: expect.any(Array) });
+  });
+});
+
 describe('filing checks', () => {
   const stocked = () => recordWithStock(server.db, true);
   const at = (days: number, hours = 0) => {

@@ -116,14 +116,21 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
     };
   });
 
-  app.post('/WebApp/AppApply/checkStfs/:key', async (request) => {
+  app.post('/WebApp/AppApply/checkStfs/:key', async (request, reply) => {
     const key = (request.params as Params).key ?? '';
     const match = /^(.+)_0$/.exec(key);
     // Table and entry ids may hold "_" themselves: the split is the one that names a record.
     const parts = match?.[1]?.split('_') ?? [];
+    let unsearchable = false;
     for (let cut = 1; cut < parts.length; cut += 1) {
       const tableId = parts.slice(0, cut).join('_');
       const entryId = parts.slice(cut).join('_');
+      // The records of a table the user may not search are never looked at: the answer tells neither
+      // copies nor places, nor whether the record exists.
+      if (!ctx.directory.maySearch(userOf(request), tableId)) {
+        unsearchable = true;
+        continue;
+      }
       const record = ctx.directory.record(tableId, entryId);
       if (!record) continue;
       const copies = copiesInStock(db, record.tableId, record.entryId).map((copy) => ({
@@ -133,6 +140,7 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
       }));
       return { state: true, message: '', result: { stfsNotNull: copies } };
     }
+    if (unsearchable) return reply.code(403).send(refused('您没有权限查看此档案'));
     return refused('档案不存在');
   });
 
