@@ -26,6 +26,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
 
 // The screen registry: which view shows each route, as every area's views.ts lists its own. A route
