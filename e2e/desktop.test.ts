@@ -72,6 +72,11 @@ describe('desktop layout', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => visible(page, '应用设置')).toBe(true);
     expect(await mine.getAttribute('aria-selected')).toBe('true');
+    // The new screen has the focus on its title; back on the tab bar, Home and Space choose the first tab.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('应用设置');
+    await mine.focus();
     await page.keyboard.press('Home');
     await page.keyboard.press(' ');
     await expect.poll(() => home.getAttribute('aria-selected')).toBe('true');
