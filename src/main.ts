@@ -6,6 +6,7 @@ import { Navigator } from './core/navigation/Navigator';
 import { OverlayModel } from './core/overlay';
 import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
 import type { ScreenViews } from './shell/screenViews';
 import { views as cartViews } from './modules/cart/views';
@@ -65,7 +66,10 @@ async function main(): Promise<void> {
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
     .mount('#app');
 
-  if (!isNative) mirrorLocation(navigator);
+  if (!isNative) {
+    mirrorLocation(navigator);
+    registerServiceWorker();
+  }
   await start(
     platform,
     (address) => navigator.openAddress(address),
