@@ -2,7 +2,7 @@
 // the browser tests use: the installable web app's icons in public/icons/, and, where the phone
 // projects exist, their launcher icons and splash images. Run `node scripts/appIcons.mjs` after a
 // change of the logo, and commit what it writes.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -12,11 +12,17 @@ const logo = readFileSync(join(root, 'src/assets/logo.svg'), 'utf8');
 const brand = '#1f6feb';
 const backdrop = '#f5f7fa';
 
+/** The width and height of a PNG file, from its header. */
+function pngSize(file) {
+  const header = readFileSync(file).subarray(16, 24);
+  return [header.readUInt32BE(0), header.readUInt32BE(4)];
+}
+
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-/** A page that draws `body` in a square of `size` pixels. */
-function squarePage(size, body, background = 'transparent') {
-  return `<!doctype html><html><head><style>html,body{margin:0;width:${size}px;height:${size}px;background:${background};overflow:hidden}
+/** A page that draws `body` centred in a square of `size` pixels (or `size` by `height`). */
+function squarePage(size, body, background = 'transparent', height = size) {
+  return `<!doctype html><html><head><style>html,body{margin:0;width:${size}px;height:${height}px;background:${background};overflow:hidden}
   .c{width:100%;height:100%;display:flex;align-items:center;justify-content:center}</style></head><body><div class="c">${body}</div></body></html>`;
 }
 const logoAt = (size) => logo.replace('<svg ', `<svg width="${size}" height="${size}" `);
@@ -69,20 +75,13 @@ if (existsSync(join(root, androidRes))) {
       },
     );
   }
-  const splash = (s) =>
-    squarePage(s, `<div style="text-align:center">${logoAt(Math.round(s / 6))}</div>`, backdrop);
-  outputs.push({ file: `${androidRes}/drawable/splash.png`, size: 1280, html: splash });
-  for (const dir of ['land', 'port']) {
-    for (const [density, size] of [
-      ['mdpi', 480],
-      ['hdpi', 800],
-      ['xhdpi', 1280],
-      ['xxhdpi', 1600],
-      ['xxxhdpi', 1920],
-    ]) {
-      const folder = `${androidRes}/drawable-${dir}-${density}`;
-      if (existsSync(join(root, folder))) outputs.push({ file: `${folder}/splash.png`, size, html: splash });
-    }
+  // The splash images keep the sizes of the project's own (landscape and portrait per density).
+  for (const folder of readdirSync(join(root, androidRes))) {
+    const file = `${androidRes}/${folder}/splash.png`;
+    if (!folder.startsWith('drawable') || !existsSync(join(root, file))) continue;
+    const [width, height] = pngSize(join(root, file));
+    const html = () => squarePage(width, logoAt(Math.round(Math.min(width, height) / 4)), backdrop, height);
+    outputs.push({ file, size: width, height, html });
   }
 }
 
@@ -106,12 +105,13 @@ if (existsSync(join(root, iosAssets))) {
 const browser = await chromium.launch({ executablePath });
 try {
   for (const output of outputs) {
-    const page = await browser.newPage({ viewport: { width: output.size, height: output.size } });
+    const height = output.height ?? output.size;
+    const page = await browser.newPage({ viewport: { width: output.size, height } });
     await page.setContent(output.html(output.size));
     mkdirSync(dirname(join(root, output.file)), { recursive: true });
     await page.screenshot({ path: join(root, output.file), omitBackground: true });
     await page.close();
-    console.log(`${output.file} (${output.size}x${output.size})`);
+    console.log(`${output.file} (${output.size}x${height})`);
   }
 } finally {
   await browser.close();

@@ -70,10 +70,13 @@ async function main(): Promise<void> {
     mirrorLocation(navigator);
     registerServiceWorker();
   }
+  // On a phone a link with the app's scheme opens the screen of its address, at launch or later.
+  platform.onOpenAddress?.((address) => navigator.openAddress(address));
+  const launchAddress = isNative ? await (platform.launchAddress?.() ?? Promise.resolve('')) : '';
   await start(
     platform,
     (address) => navigator.openAddress(address),
-    isNative ? '' : startAddressFromLocation(),
+    isNative ? launchAddress : startAddressFromLocation(),
   );
 }
 
