@@ -132,7 +132,7 @@ describe('accessibility of every screen', () => {
         const approver = await pageFor(browser, layout, scheme);
         await tourAsApprover(approver.page, visitIn(approver.page));
         expect(found).toEqual([]);
-        expect(visited.length).toBeGreaterThanOrEqual(28);
+        expect(visited.length).toBeGreaterThanOrEqual(29);
         expect([...applicant.errors, ...approver.errors]).toEqual([]);
         await applicant.context.close();
         await approver.context.close();

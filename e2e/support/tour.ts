@@ -69,6 +69,11 @@ export async function tourAsApplicant(page: Page, visit: Visit): Promise<void> {
   await pdfDrawn(page);
   await settled(page, '原文查看');
   await visit('PDF viewer');
+  await (await shown(page.getByRole('button', { name: '查找' }))).click();
+  await (await shown(page.getByPlaceholder('在文档中查找'))).fill('示例原文');
+  await expect.poll(() => page.locator('.find-count').textContent(), { timeout: 20_000 }).toMatch(/ \/ /);
+  await page.waitForTimeout(300);
+  await visit('PDF viewer finding');
   await back(page);
   await settled(page, '档案详细信息');
   await tapOriginal(page, '现场照片');
