@@ -74,6 +74,10 @@ describe('the PDF viewer on a long document', () => {
     await expect
       .poll(() => page.locator('[data-pdf-container] .textLayer .highlight.selected').first().textContent())
       .toBe('第37页');
+    // The document starts beneath the open find bar, so that no match is scrolled in behind it.
+    const bar = await (await shown(page.locator('.find-bar'))).boundingBox();
+    const area = await page.locator('[data-pdf-container]').boundingBox();
+    expect(area!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
 
     // A new search starts from the page in view: the line that every page holds is met there first.
     await field.fill('示例，共100');
