@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
 // bundle; their component files are pure definitions that register nothing until imported by name.
@@ -58,6 +59,50 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+/**
+ * The installable web app: the manifest, and a service worker that keeps the app shell (the built
+ * scripts, styles, pictures and index.html) for starting offline. It caches nothing else: no answer of
+ * the archive server and no original file ever passes through a cache (no runtime caching; only the
+ * navigation to the app's own page is answered from the shell). The page registers the worker itself
+ * (src/platform/web/serviceWorker.ts), so no inline script is added to index.html.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Tarn档案利用移动端',
+      short_name: 'Tarn档案利用',
+      description: '档案检索、原文查看、借阅与审批',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#f5f7fa',
+      theme_color: '#1f6feb',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell only: pdf.js's character maps, fonts and decoders load with a document, from the network.
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['pdfjs/**'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Only the app's own page: an original opened in a browser tab is a navigation too.
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -66,6 +111,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     pdfjsAssets(),
+    installableApp(),
   ],
   build: {
     outDir: 'dist',

@@ -6,6 +6,7 @@ import { Navigator } from './core/navigation/Navigator';
 import { OverlayModel } from './core/overlay';
 import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
 import type { ScreenViews } from './shell/screenViews';
 import { views as cartViews } from './modules/cart/views';
@@ -26,6 +27,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
 
 // The screen registry: which view shows each route, as every area's views.ts lists its own. A route
@@ -64,11 +66,17 @@ async function main(): Promise<void> {
     .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
     .mount('#app');
 
-  if (!isNative) mirrorLocation(navigator);
+  if (!isNative) {
+    mirrorLocation(navigator);
+    registerServiceWorker();
+  }
+  // On a phone a link with the app's scheme opens the screen of its address, at launch or later.
+  platform.onOpenAddress?.((address) => navigator.openAddress(address));
+  const launchAddress = isNative ? await (platform.launchAddress?.() ?? Promise.resolve('')) : '';
   await start(
     platform,
     (address) => navigator.openAddress(address),
-    isNative ? '' : startAddressFromLocation(),
+    isNative ? launchAddress : startAddressFromLocation(),
   );
 }
 

@@ -84,6 +84,10 @@ export interface PlatformPort {
   applyStartupSettings(): Promise<void>;
   /** The phone's own back button (Android), where there is one. */
   onBackButton?(handler: () => void): void;
+  /** The route address of the link that launched the app ("" for none), where links open the app. */
+  launchAddress?(): Promise<string>;
+  /** Calls the handler with the route address of each link opened while the app runs. */
+  onOpenAddress?(handler: (address: string) => void): void;
 }
 
 /** What screens need of the navigator. */

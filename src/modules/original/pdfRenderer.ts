@@ -5,10 +5,13 @@
 // evaluated, so pdf.js comes first; the worker starts next, before the viewer component is evaluated.
 import * as pdfjsLib from 'pdfjs-dist';
 import { pdfWorker } from './pdfWorker';
-import { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { EventBus, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import type { PdfZoom } from './OriginalControllers';
 import type { PdfSource } from './pdfSource';
+import { createPdfFind, type PdfFind } from './pdfFindRenderer';
+import type { FindOutcome } from './pdfViewerStatus';
+import { attachZoomGestures } from './pinchZoomRenderer';
 
 /**
  * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
@@ -23,9 +26,13 @@ function assetFolder(name: string): string {
 export interface PdfRendererOptions {
   /** Called once, when the first page has been drawn. */
   onFirstPageDrawn?: () => void;
+  /** Called with the page in view (from 1) and the number of pages, whenever either changes. */
+  onPage?: (page: number, pages: number) => void;
+  /** Called with the outcome of a search as it progresses. */
+  onFind?: (outcome: FindOutcome) => void;
 }
 
-export interface PdfRenderer extends PdfZoom {
+export interface PdfRenderer extends PdfZoom, PdfFind {
   /** Settles when the document has loaded (true) or failed to (false); never rejects. */
   readonly loaded: Promise<boolean>;
   destroy(): void;
@@ -69,12 +76,31 @@ export function openPdfRenderer(
   options: PdfRendererOptions = {},
 ): PdfRenderer {
   const eventBus = new EventBus();
-  const viewer = new PDFViewer({ container, eventBus, removePageBorders: false });
+  const linkService = new PDFLinkService({ eventBus });
+  const findController = new PDFFindController({ eventBus, linkService });
+  const viewer = new PDFViewer({
+    container,
+    eventBus,
+    linkService,
+    findController,
+    removePageBorders: false,
+  });
+  linkService.setViewer(viewer);
+  const finder = createPdfFind(eventBus, (outcome) => options.onFind?.(outcome));
+  // Pinch and Ctrl+wheel zoom around the point under the fingers or the pointer; the pages are redrawn
+  // sharp once the gesture pauses.
+  const detachGestures = attachZoomGestures(container, (scaleFactor, origin) => {
+    if (viewer.pagesCount > 0) viewer.updateScale({ scaleFactor, origin, drawingDelay: 250 });
+  });
   let destroyed = false;
 
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = 'auto';
+    options.onPage?.(viewer.currentPageNumber, viewer.pagesCount);
   });
+  eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) =>
+    options.onPage?.(pageNumber, viewer.pagesCount),
+  );
   const onRendered = (): void => {
     eventBus.off('pagerendered', onRendered);
     container.dataset.firstPageDrawn = 'true';
@@ -99,6 +125,7 @@ export function openPdfRenderer(
     return task.promise.then((pdf) => {
       if (destroyed) return false;
       viewer.setDocument(pdf);
+      linkService.setDocument(pdf);
       return true;
     });
   };
@@ -114,10 +141,15 @@ export function openPdfRenderer(
     zoomOut: () => {
       if (viewer.pagesCount > 0) viewer.decreaseScale();
     },
+    find: (query, step) => {
+      if (viewer.pagesCount > 0) finder.find(query, step);
+    },
+    clear: () => finder.clear(),
     destroy(): void {
       if (destroyed) return;
       destroyed = true;
       eventBus.off('pagerendered', onRendered);
+      detachGestures();
       // Stops loading and rendering; the shared worker stays. What is left of the viewer goes with the view.
       void task?.destroy().catch(() => undefined);
     },

@@ -1,0 +1,69 @@
+// The login budget: the JavaScript that a browser loads before it shows the login screen, gzip-compressed
+// (zlib's default level, as a server compresses it), against the limit of 100 kB (100,000 bytes). It builds the app into a temporary folder and reads Vite's
+// manifest: the entry chunk and its static imports (the service worker's registration is part of the
+// entry), then the chunks that the login screen loads lazily (the web adapters and the login view).
+// The service worker itself (sw.js and its Workbox runtime) loads after the page, in the background;
+// its weight is printed apart.
+//
+//   npx tsx e2e/bench/loginBudget.ts
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Manifest } from 'vite';
+
+const LIMIT = 100_000;
+const root = process.cwd();
+const outDir = await mkdtemp(join(tmpdir(), 'login-budget-'));
+
+try {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const gzipSize = async (file: string): Promise<number> =>
+    gzipSync(await readFile(join(outDir, file))).length;
+  const kb = (bytes: number): string => `${(bytes / 1000).toFixed(2)} kB`;
+
+  const staticChunks = (key: string, into = new Set<string>()): Set<string> => {
+    const chunk = manifest[key];
+    if (!chunk || into.has(chunk.file)) return into;
+    into.add(chunk.file);
+    for (const imported of chunk.imports ?? []) staticChunks(imported, into);
+    return into;
+  };
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)?.[0];
+  if (entry === undefined) throw new Error('no entry chunk in the manifest');
+  const start = staticChunks(entry);
+  const beforeLogin = new Set(start);
+  for (const lazy of ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'])
+    staticChunks(lazy, beforeLogin);
+
+  const sum = async (files: Iterable<string>): Promise<number> => {
+    let total = 0;
+    for (const file of files) if (file.endsWith('.js')) total += await gzipSize(file);
+    return total;
+  };
+  const startSize = await sum(start);
+  const loginSize = await sum(beforeLogin);
+  console.log(`entry chunk and its static imports: ${kb(startSize)} gzip (${start.size} files)`);
+  console.log(`JavaScript before the login screen: ${kb(loginSize)} gzip (${beforeLogin.size} files)`);
+  for (const file of [...beforeLogin].sort()) console.log(`  ${file.padEnd(48)} ${kb(await gzipSize(file))}`);
+  const worker = ['sw.js', ...(await readdir(outDir)).filter((file) => /^workbox-.*\.js$/.test(file))];
+  if (worker.every((file) => existsSync(join(outDir, file))))
+    console.log(
+      `service worker (loaded after the page): ${kb(await sum(worker))} gzip (${worker.join(', ')})`,
+    );
+  console.log(
+    loginSize <= LIMIT
+      ? `within the budget of ${kb(LIMIT)}`
+      : `OVER the budget of ${kb(LIMIT)} by ${kb(loginSize - LIMIT)}`,
+  );
+  if (loginSize > LIMIT) process.exitCode = 1;
+} finally {
+  await rm(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,78 @@
+// The focus of the shown screen: its title, so that a screen reader announces the screen and the
+// keyboard goes on from its top.
+
+/** The toolkit's elements answer once they have rendered; before that they are invisible and unfocusable. */
+type ToolkitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+/**
+ * Focuses the title of the screen in `host` once the title has rendered; resolves false when there is
+ * none or it cannot take the focus (hidden, inert).
+ */
+export async function focusScreenTitle(host: HTMLElement | null | undefined): Promise<boolean> {
+  const title = host?.querySelector<ToolkitElement>('ion-title');
+  if (!title) return false;
+  await title.componentOnReady?.();
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  // The toolkit shows a rendered element only once it has marked it hydrated, a frame or two later.
+  for (let frame = 0; frame < 10; frame += 1) {
+    if (!title.isConnected || title.closest('[inert]')) return false;
+    // The user got there first (a field of this screen): the focus stays where he put it.
+    const active = document.activeElement;
+    if (active !== null && active !== title && active !== document.body && host?.contains(active))
+      return false;
+    title.focus({ preventScroll: true });
+    if (document.activeElement === title) return true;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return false;
+}
+
+/**
+ * Focuses the title of the screen in `host`, waiting for it to appear when the screen's view is still
+ * loading (views load lazily). Gives up after `waitMs`, or as soon as `stillWanted` says no.
+ */
+export function focusScreenTitleWhenShown(
+  host: HTMLElement,
+  stillWanted: () => boolean,
+  waitMs = 5000,
+): void {
+  if (host.querySelector('ion-title')) {
+    void focusScreenTitle(host);
+    void scrollRegionsFocusable(host);
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!stillWanted()) return stop();
+    if (host.querySelector('ion-title')) {
+      stop();
+      void focusScreenTitle(host);
+      void scrollRegionsFocusable(host);
+    }
+  });
+  const timer = setTimeout(() => stop(), waitMs);
+  function stop(): void {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(host, { childList: true, subtree: true });
+}
+
+/** The title of whichever screen is shown (the hidden ones are display: none). */
+export function focusShownScreenTitle(): Promise<boolean> {
+  const hosts = [...document.querySelectorAll<HTMLElement>('.screen-host')];
+  return focusScreenTitle(hosts.find((host) => host.style.display !== 'none'));
+}
+
+type ContentElement = ToolkitElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/**
+ * The scrolling area of each content element of the screen is in the tab order, so that the keyboard
+ * can scroll a screen that holds nothing else to focus (a list of cards without actions).
+ */
+async function scrollRegionsFocusable(host: HTMLElement): Promise<void> {
+  for (const content of host.querySelectorAll<ContentElement>('ion-content')) {
+    await content.componentOnReady?.();
+    const scroller = await content.getScrollElement?.().catch(() => undefined);
+    if (scroller && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+  }
+}
