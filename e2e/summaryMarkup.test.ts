@@ -46,9 +46,17 @@ function outsideLook(): Record<string, string> {
     }
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();
+    // The summary's label shares its line box with the summary text, whose inline formatting (sup, big)
+    // may move that line by a pixel: its style and hit are checked, not its box.
+    const boxText =
+      name === 'label'
+        ? []
+        : [
+            `box=${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)},${Math.round(box.height)}`,
+          ];
     look[name] = [
       ...properties.map((property) => `${property}=${style.getPropertyValue(property)}`),
-      `box=${Math.round(box.left)},${Math.round(box.top)},${Math.round(box.width)},${Math.round(box.height)}`,
+      ...boxText,
     ].join(';');
     if (name !== 'body' && name !== 'app' && box.width > 0 && box.height > 0) {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
