@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // A screen whose code cannot be fetched still shows its frame: the title, "返回" where it has one, and the
 // retry row, which fetches the code again.
+/* eslint-disable vue/one-component-per-file -- the test host and the view it loads */
 import { describe, expect, it, vi } from 'vitest';
 import { computed, defineComponent, h, provide, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
