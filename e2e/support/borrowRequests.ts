@@ -11,21 +11,25 @@ export interface Session {
   token: string;
   id: string;
   userName: string;
+  /** The server's address; the shared server of the browser tests when left out. */
+  base?: string;
 }
 
-export async function signIn(user: DemoUser): Promise<Session> {
-  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
+export async function signIn(user: DemoUser, base?: string): Promise<Session> {
+  const answer = await fetch(`${base ?? inject('baseUrl')}WebApp/Authentication/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
   });
   const body = (await answer.json()) as { token: string; id: unknown; userName: string };
-  return { token: body.token, id: String(body.id), userName: body.userName };
+  return { token: body.token, id: String(body.id), userName: body.userName, ...(base ? { base } : {}) };
 }
 
-async function postJson(session: Session, path: string, body: unknown): Promise<Row> {
+const serverOf = (session: Session): string => session.base ?? inject('baseUrl');
+
+export async function postJson(session: Session, path: string, body: unknown): Promise<Row> {
   const joiner = path.includes('?') ? '&' : '?';
-  const answer = await fetch(`${inject('baseUrl')}${path}${joiner}tarnToken=${session.token}`, {
+  const answer = await fetch(`${serverOf(session)}${path}${joiner}tarnToken=${session.token}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
@@ -33,8 +37,8 @@ async function postJson(session: Session, path: string, body: unknown): Promise<
   return (await answer.json()) as Row;
 }
 
-async function postForm(session: Session, path: string, fields: Record<string, string>): Promise<Row> {
-  const answer = await fetch(`${inject('baseUrl')}${path}`, {
+export async function postForm(session: Session, path: string, fields: Record<string, string>): Promise<Row> {
+  const answer = await fetch(`${serverOf(session)}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ ...fields, tarnToken: session.token }).toString(),
@@ -48,7 +52,7 @@ export async function getJson(
   query: Record<string, string> = {},
 ): Promise<Row> {
   const search = new URLSearchParams({ ...query, tarnToken: session.token }).toString();
-  const answer = await fetch(`${inject('baseUrl')}${path}?${search}`);
+  const answer = await fetch(`${serverOf(session)}${path}?${search}`);
   return (await answer.json()) as Row;
 }
 
@@ -76,7 +80,7 @@ export interface RecordKey {
 /** The first full-text hit for `keyword` that has originals, over every class the user may search. */
 export async function searchHit(session: Session, keyword: string): Promise<RecordKey> {
   const answer = await fetch(
-    `${inject('baseUrl')}WebApp/AppSearch/getArchiveClass?tarnToken=${session.token}`,
+    `${serverOf(session)}WebApp/AppSearch/getArchiveClass?tarnToken=${session.token}`,
   );
   const classes = (await answer.json()) as { dic_id: unknown }[];
   const found = await postForm(session, 'WebApp/AppSearch/ftsSearch', {
