@@ -10,21 +10,25 @@ export interface Session {
   token: string;
   id: string;
   userName: string;
+  /** The server's address; the shared server of the browser tests when left out. */
+  base?: string;
 }
 
-export async function signIn(user: DemoUser): Promise<Session> {
-  const answer = await fetch(`${inject('baseUrl')}WebApp/Authentication/login`, {
+const serverOf = (session: Session): string => session.base ?? inject('baseUrl');
+
+export async function signIn(user: DemoUser, base?: string): Promise<Session> {
+  const answer = await fetch(`${base ?? inject('baseUrl')}WebApp/Authentication/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
   });
   const body = (await answer.json()) as { token: string; id: unknown; userName: string };
-  return { token: body.token, id: String(body.id), userName: body.userName };
+  return { token: body.token, id: String(body.id), userName: body.userName, ...(base ? { base } : {}) };
 }
 
 export async function postJson(session: Session, path: string, body: unknown): Promise<Row> {
   const joiner = path.includes('?') ? '&' : '?';
-  const answer = await fetch(`${inject('baseUrl')}${path}${joiner}tarnToken=${session.token}`, {
+  const answer = await fetch(`${serverOf(session)}${path}${joiner}tarnToken=${session.token}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
@@ -33,7 +37,7 @@ export async function postJson(session: Session, path: string, body: unknown): P
 }
 
 export async function postForm(session: Session, path: string, fields: Record<string, string>): Promise<Row> {
-  const answer = await fetch(`${inject('baseUrl')}${path}`, {
+  const answer = await fetch(`${serverOf(session)}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ ...fields, tarnToken: session.token }).toString(),
@@ -47,7 +51,7 @@ export async function getJson(
   query: Record<string, string> = {},
 ): Promise<Row> {
   const search = new URLSearchParams({ ...query, tarnToken: session.token }).toString();
-  const answer = await fetch(`${inject('baseUrl')}${path}?${search}`);
+  const answer = await fetch(`${serverOf(session)}${path}?${search}`);
   return (await answer.json()) as Row;
 }
 
@@ -65,7 +69,7 @@ export async function fullTextPage(
   start = 0,
 ): Promise<{ classes: { dic_id: unknown }[]; documents: ServerDocument[]; total: number }> {
   const answer = await fetch(
-    `${inject('baseUrl')}WebApp/AppSearch/getArchiveClass?tarnToken=${encodeURIComponent(session.token)}`,
+    `${serverOf(session)}WebApp/AppSearch/getArchiveClass?tarnToken=${encodeURIComponent(session.token)}`,
   );
   const classes = (await answer.json()) as { dic_id: unknown }[];
   const found = await postForm(session, 'WebApp/AppSearch/ftsSearch', {

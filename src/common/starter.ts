@@ -15,6 +15,7 @@ import {
   type Settings,
 } from './CommonServices';
 import { createMemoryStore } from './memoryStore';
+import { guardSession } from './sessionExpiry';
 import { createServices, loginRequest, type RequestValues, type Services } from './services';
 
 /** Values shared in memory by several screens for the whole run. */
@@ -54,19 +55,22 @@ export interface AppContextParts {
 
 export function createAppContext(parts: AppContextParts): AppContext {
   const config = parts.config ?? sharedConfig;
+  const session = parts.session ?? createMemoryStore();
+  // Every request goes through the session guard: a 401 after a login ends the session (sessionExpiry).
+  const http = guardSession(parts.http, { session, ui: parts.ui, nav: parts.nav });
   return {
     config,
     settings: parts.settings ?? builtInSettings,
-    session: parts.session ?? createMemoryStore(),
+    session,
     persistent: parts.persistent,
     credentials: parts.credentials,
-    http: parts.http,
-    services: createServices(parts.http, config),
+    http,
+    services: createServices(http, config),
     ui: parts.ui,
     nav: parts.nav,
     platform: parts.platform,
     shared: { towrefreshtoone: undefined },
-    login: (serverAddress, values) => loginRequest(parts.http, serverAddress, values),
+    login: (serverAddress, values) => loginRequest(http, serverAddress, values),
   };
 }
 

@@ -25,6 +25,14 @@ describe('OverlayModel', () => {
     expect(ui.state.loading).toBeNull();
   });
 
+  it('tells an overlay with automatic hide from one that waits to be hidden', () => {
+    const ui = new OverlayModel();
+    ui.showLoading('Loading...', 10000);
+    expect(ui.state.loading?.autoHide).toBe(true);
+    ui.showLoading('数据加载中...');
+    expect(ui.state.loading?.autoHide).toBe(false);
+  });
+
   it('queues popups and resolves a confirmation with the answer', async () => {
     const ui = new OverlayModel();
     ui.alert('已加入暂存架');

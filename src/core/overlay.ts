@@ -4,6 +4,8 @@ import type { UiPort } from './ports';
 export interface LoadingOverlay {
   id: number;
   text: string;
+  /** Whether it hides itself after a time (the views mark it, so that tests can tell the two apart). */
+  autoHide: boolean;
 }
 export interface AlertPopup {
   id: number;
@@ -31,7 +33,7 @@ export class OverlayModel implements UiPort {
 
   showLoading(text: string, autoHideMs?: number): void {
     this.clearAutoHide();
-    const overlay = { id: this.nextId++, text };
+    const overlay = { id: this.nextId++, text, autoHide: autoHideMs !== undefined };
     this.state.loading = overlay;
     if (autoHideMs !== undefined) {
       // The timer belongs to this overlay only: a later overlay that took its place stays up.

@@ -98,6 +98,8 @@ export interface NavigatorPort {
   back(): void;
   /** One step back through the address history (the PDF viewer's own back); false at its first entry. */
   historyBack(): boolean;
+  /** The session has ended: the login screen shows and the screens of both stacks are discarded. */
+  endSession(): void;
 }
 
 /** The platform's implementations of the ports, as the composition root hands them to the app. */

@@ -196,6 +196,18 @@ export class Navigator {
   }
 
   /**
+   * The session has ended without a logout (the server no longer knows its token): the login screen
+   * shows and both stacks are discarded, so that no screen holding the old token or its half-loaded
+   * state is shown again; the next login starts from the dashboard. The login screen stays as it was.
+   */
+  endSession(): void {
+    this.raw.stacks.home.splice(0);
+    this.raw.stacks.person.splice(0);
+    this.raw.selectedTab = 'home';
+    this.open(this.routes.get(this.routes.loginRoute), {}, true);
+  }
+
+  /**
    * A tap on a tab: shows the top of that tab's stack (its entry screen the first time). A tap on the
    * tab that is already selected takes its stack back to its entry screen; on the entry screen itself
    * it changes nothing.

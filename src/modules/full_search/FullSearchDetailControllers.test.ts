@@ -176,6 +176,18 @@ describe('record detail', () => {
     expect(t.ui.state.popups.map((popup) => popup.title)).toEqual(['加入暂存架成功']);
   });
 
+  it.each([
+    ['no message', { state: true }],
+    ['a null message', { state: true, message: null }],
+    ['a blank message', { state: false, message: '  ' }],
+  ])('shows no empty alert for a shelf answer with %s', async (_name, answer) => {
+    const t = onDetail();
+    const c = createFullSearchDeController(t.ctx, params);
+    c.addCart();
+    await t.http.last().respondJson(answer);
+    expect(t.ui.state.popups).toEqual([]);
+  });
+
   it('opens the borrow form with the table id and the record id as entry id, nothing else', () => {
     const t = onDetail();
     createFullSearchDeController(t.ctx, params).borrow();

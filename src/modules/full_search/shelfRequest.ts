@@ -5,14 +5,20 @@ import { asText } from '../../core/values';
 
 /**
  * Sends `addCartService` with the shelf list as it stands now; the alert's title is the answer's
- * `message`. Resolves whether an answer came.
+ * `message`. An answer without a message shows no alert, rather than an empty one. Resolves whether an
+ * answer came.
  */
 export function sendShelfRequest(
   ctx: AppContext,
   cartItem: readonly object[],
   token: string | undefined,
 ): Promise<boolean> {
-  return ctx.services.addCartService.post(cartItem, (answer) => ctx.ui.alert(asText(answer.message)), {
-    token,
-  });
+  return ctx.services.addCartService.post(
+    cartItem,
+    (answer) => {
+      const message = asText(answer.message).trim();
+      if (message !== '') void ctx.ui.alert(message);
+    },
+    { token },
+  );
 }

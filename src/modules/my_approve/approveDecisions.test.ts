@@ -246,6 +246,22 @@ describe('refuse and send back', () => {
   });
 });
 
+describe('decision answers without a message', () => {
+  it.each([
+    ['refused, no message', 'refuse', { state: false }, 'tab.home.approveContent'],
+    ['sent back, blank message', 'sendback', { state: true, message: ' ' }, 'tab.home.myApproveList'],
+  ] as const)('%s: the alert is titled "提示信息", not empty', async (_name, operation, answer, after) => {
+    const { t, c, sent, popups, press } = await openView();
+    void c[operation]();
+    await flushAnswers();
+    await press(true);
+    await sent()[0]!.respondJson(answer);
+    expect(popups()).toEqual([['alert', '提示信息', undefined]]);
+    await press(true);
+    expect(route(t)).toBe(after);
+  });
+});
+
 describe('double taps and failures', () => {
   it.each(['submit', 'refuse', 'sendback'] as const)(
     '%s pressed twice sends one decision',

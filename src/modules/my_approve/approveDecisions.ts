@@ -217,7 +217,8 @@ export async function refuseOrSendBack(
   if (!(await ctx.ui.confirm(kind.question))) return 'cancelled';
   const answer = await sendDecision(ctx, kind, input);
   if (!answer) return failed(ctx);
-  const message = lineText(answer.message);
+  // An answer without a message still gets a titled alert rather than an empty one.
+  const message = lineText(answer.message).trim() || ALERT_TITLE;
   if (answer.state !== true) {
     void ctx.ui.alert(message);
     return 'refused';

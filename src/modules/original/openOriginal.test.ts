@@ -132,9 +132,9 @@ describe('dispatch of a check answer', () => {
       },
     ],
     [
-      'a missing path still gives a source that carries the token',
+      'a missing path opens no viewer (it would load the app page in place of the file)',
       { ...pdfAnswer, file_path: undefined },
-      pdf('?tarnToken=T0k+/='),
+      { kind: 'none' },
     ],
   ])('%s', (_name, answer, outcome) => {
     expect(decideOpening(answer, detail, token, true)).toEqual(outcome);
@@ -261,6 +261,22 @@ describe('downfileHandler', () => {
     await t.http.last().respondJson({ ...pdfAnswer, ...change });
     expect(t.ui.state.popups).toEqual([expect.objectContaining({ kind: 'alert', title: text })]);
     expect(t.nav.current?.route).toBe('tab.home.firstPage');
+    expect(t.ui.state.loading).toBeNull();
+    expect(t.ctx.shared.towrefreshtoone).toBeUndefined();
+  });
+
+  it.each([
+    ['a PDF without file_path', { file_path: undefined }],
+    ['a PDF with an empty file_path', { file_path: '' }],
+    ['a PDF whose file_path is null', { file_path: null }],
+    ['a picture without file_path', { file_suffix: 'jpg', file_path: undefined }],
+  ])('opens no viewer for %s, as for a check without answer', async (_name, change) => {
+    const t = context(true);
+    t.nav.go('tab.home.firstPage');
+    downfileHandler(t.ctx, detail, 1, 2, 3);
+    await t.http.last().respondJson({ ...pdfAnswer, ...change });
+    expect(t.nav.current?.route).toBe('tab.home.firstPage');
+    expect(t.ui.state.popups).toEqual([]);
     expect(t.ui.state.loading).toBeNull();
     expect(t.ctx.shared.towrefreshtoone).toBeUndefined();
   });

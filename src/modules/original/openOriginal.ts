@@ -67,7 +67,9 @@ export type OpeningOutcome =
   | { readonly kind: 'pdf'; readonly params: ViewerParams }
   /** Phone viewing mode: the document goes to the platform's outside viewer. */
   | { readonly kind: 'external'; readonly url: string }
-  | { readonly kind: 'media'; readonly route: MediaViewerRoute; readonly params: ViewerParams };
+  | { readonly kind: 'media'; readonly route: MediaViewerRoute; readonly params: ViewerParams }
+  /** The answer names no file to show: it counts as a check without answer, and nothing happens. */
+  | { readonly kind: 'none' };
 
 /**
  * A document's address for the viewers: the address encoded by the RFC 3986 rule, then "?tarnToken="
@@ -101,6 +103,10 @@ export function decideOpening(
 
   const suffix = typeof answer.file_suffix === 'string' ? answer.file_suffix : undefined;
   const path = asText(answer.file_path);
+  const viewable =
+    suffix !== undefined && (documentSuffixes.includes(suffix) || mediaSuffixes.includes(suffix));
+  // A viewer opened without a file address would load the app's own page in its place.
+  if (viewable && path.trim() === '') return { kind: 'none' };
   if (suffix !== undefined && documentSuffixes.includes(suffix)) {
     const source = documentSource(path, token);
     if (!inAppViewing) return { kind: 'external', url: source };
@@ -168,6 +174,8 @@ function act(ctx: AppContext, outcome: OpeningOutcome): void {
       return;
     case 'media':
       ctx.nav.go(outcome.route, { ...outcome.params });
+      return;
+    case 'none':
       return;
   }
 }

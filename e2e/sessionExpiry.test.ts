@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { visible } from './support/app';
+import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
+import { shown, tapText } from './support/screens';
+
+// The server forgets every session when it restarts (tokens live in its memory): a restart on the same
+// port and database stands for a token that expired while the app was open.
+
+async function openAndLogin(page: Page, url: string, user: DemoUser, acceptNotice: boolean): Promise<void> {
+  if (acceptNotice) {
+    await page.goto(url);
+    await page.getByText('同 意').click();
+  }
+  await (await shown(page.getByPlaceholder('请输入用户名'))).fill(user.loginName);
+  await (await shown(page.getByPlaceholder('请输入密码'))).fill(user.password);
+  await tapText(page, '登 录');
+  await expect.poll(() => visible(page, '全文检索')).toBe(true);
+}
+
+async function alertCount(page: Page): Promise<number> {
+  const alerts = page.locator('ion-alert');
+  let count = 0;
+  for (let i = 0; i < (await alerts.count()); i++) if (await alerts.nth(i).isVisible()) count++;
+  return count;
+}
+
+describe('session expiry', () => {
+  let browser: Browser;
+  let server: ServerProcess | undefined;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarn-expiry-'));
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a token the server forgot: one alert, the login screen with the name kept, then the dashboard', async () => {
+    server = await startServerProcess(dataDir);
+    const url = server.ready.url;
+    const port = Number(new URL(url).port);
+    const user = server.ready.users[0]!;
+    const { page, context, errors } = await phonePage(browser);
+    await openAndLogin(page, url, user, true);
+
+    await server.stop();
+    server = await startServerProcess(dataDir, port);
+
+    // The tile opens a screen that asks the server at once.
+    await tapText(page, '全文检索');
+    const alert = await shown(page.locator('ion-alert', { hasText: '登录已过期，请重新登录' }));
+    // Give any other answer of the dead session time to arrive: still one alert.
+    await page.waitForTimeout(300);
+    expect(await alertCount(page)).toBe(1);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => alertCount(page)).toBe(0);
+
+    expect(await visible(page, '用户登录')).toBe(true);
+    expect(await (await shown(page.getByPlaceholder('请输入用户名'))).inputValue()).toBe(user.loginName);
+
+    await openAndLogin(page, url, user, false);
+    expect(await visible(page, '全文检索')).toBe(true);
+    expect(await alertCount(page)).toBe(0);
+    // The new session works: the entry screen lists the archive classes this time.
+    await tapText(page, '全文检索');
+    await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
+    await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
+    expect(await alertCount(page)).toBe(0);
+    // A failed request is a console error of the browser's own; no error of the app.
+    expect(errors.filter((error) => !error.includes('401'))).toEqual([]);
+    await context.close();
+  });
+
+  it('an address opened without a session opens the login screen without the alert', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').click();
+    await page.goto(`${inject('baseUrl')}#/tab/home/firstPage`);
+    await page.reload();
+    await expect.poll(() => visible(page, '用户登录')).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await alertCount(page)).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+// A screen whose code cannot be fetched still shows its frame: the title, "返回" where it has one, and the
+// retry row, which fetches the code again.
+/* eslint-disable vue/one-component-per-file -- the test host and the view it loads */
+import { describe, expect, it, vi } from 'vitest';
+import { computed, defineComponent, h, provide, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createScreenRegistry } from './screenRegistry';
+import { screenScopeKey } from './screenScope';
+import type { ViewLoader } from './screenViews';
+
+const View = defineComponent({ setup: () => () => h('p', { class: 'the-view' }, '屏幕内容') });
+
+/** A loader that fails the given number of times, then gives the view. */
+function flakyLoader(failures: number): ViewLoader & { calls: number } {
+  const loader = Object.assign(
+    async (): Promise<{ default: Component }> => {
+      loader.calls += 1;
+      if (loader.calls <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: View };
+    },
+    { calls: 0 },
+  );
+  return loader;
+}
+
+function showScreen(screen: Component, canGoBack: boolean, goBack = () => undefined) {
+  const Host = defineComponent({
+    setup() {
+      provide(screenScopeKey, {
+        key: 'screen-1',
+        route: 'tab.home.fullSearch',
+        params: {},
+        title: '全文检索',
+        canGoBack: computed(() => canGoBack),
+        goBack,
+      });
+      return () => h(screen);
+    },
+  });
+  return mount(Host, {
+    global: {
+      config: {
+        warnHandler: (message) => {
+          if (!message.startsWith('Failed to resolve component: ion-')) console.warn(message);
+        },
+      },
+    },
+  });
+}
+
+describe('screen registry', () => {
+  it('a view that cannot be fetched shows the title, "返回" and the retry row; the tap fetches it again', async () => {
+    const loader = flakyLoader(2);
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': loader });
+    const goBack = vi.fn();
+    const wrapper = showScreen(registry('tab.home.fullSearch'), true, goBack);
+    await flushPromises();
+
+    expect(wrapper.find('ion-title').text()).toBe('全文检索');
+    expect(wrapper.find('.back-button').text()).toBe('返回');
+    const retry = wrapper.find('[data-screen-load-failed]');
+    expect(retry.text()).toBe('加载失败，点击重试');
+
+    await wrapper.find('.back-button').trigger('click');
+    expect(goBack).toHaveBeenCalledTimes(1);
+
+    await retry.trigger('click');
+    await flushPromises();
+    expect(loader.calls).toBe(2);
+    expect(wrapper.find('[data-screen-load-failed]').text()).toBe('加载失败，点击重试');
+
+    await wrapper.find('[data-screen-load-failed]').trigger('click');
+    await flushPromises();
+    expect(loader.calls).toBe(3);
+    expect(wrapper.find('.the-view').text()).toBe('屏幕内容');
+    expect(wrapper.find('[data-screen-load-failed]').exists()).toBe(false);
+  });
+
+  it('a first screen of its stack shows no "返回" on failure', async () => {
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': flakyLoader(1) });
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(wrapper.find('ion-title').text()).toBe('全文检索');
+    expect(wrapper.find('.back-button').exists()).toBe(false);
+  });
+
+  it('shows nothing while the code comes, and fetches a loaded view only once', async () => {
+    const loader = flakyLoader(0);
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': loader });
+    const first = showScreen(registry('tab.home.fullSearch'), false);
+    expect(first.text()).toBe('');
+    await flushPromises();
+    expect(first.find('.the-view').exists()).toBe(true);
+
+    const second = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(second.find('.the-view').exists()).toBe(true);
+    expect(loader.calls).toBe(1);
+  });
+
+  it('a failure seen by one screen is fetched again by the next one that opens', async () => {
+    const loader = flakyLoader(1);
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': loader });
+    const failed = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(failed.find('[data-screen-load-failed]').exists()).toBe(true);
+    const next = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(next.find('.the-view').exists()).toBe(true);
+  });
+});
