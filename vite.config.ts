@@ -1,6 +1,6 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
@@ -58,6 +58,87 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+/**
+ * The toolkit's icon wrapper imports the icon element, and with it a second component runtime, into the
+ * start chunk; it gets src/shell/iconElement.ts instead, which loads the element after the page.
+ */
+function iconElementAfterStart(): Plugin {
+  const element = 'ionicons/components/ion-icon.js';
+  let shim = '';
+  return {
+    name: 'icon-element-after-start',
+    enforce: 'pre',
+    configResolved(config) {
+      shim = resolve(config.root, 'src/shell/iconElement.ts');
+    },
+    resolveId(source, importer) {
+      if (source === element && importer !== undefined && /node_modules\/@ionic\/vue\//.test(importer))
+        return shim;
+      return null;
+    },
+  };
+}
+
+/**
+ * Without help the login screen arrives after four round trips: index.html, the start chunk, then the
+ * web adapters and the login view (and its style), then the toolkit's helpers that `ion-app` loads when
+ * it starts. Preload links in index.html for every chunk and stylesheet of that chain (and their static
+ * imports) let the browser fetch them all at once.
+ */
+function startPreloads(): Plugin {
+  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'];
+  const appElement = /node_modules\/@ionic\/core\/components\/ion-app\.js$/;
+  let root = '';
+  let base = './';
+  const appHelpers = new Set<string>();
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    moduleParsed(info) {
+      if (appElement.test(info.id)) for (const id of info.dynamicallyImportedIds) appHelpers.add(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const wanted = new Set([...startModules.map((file) => resolve(root, file)), ...appHelpers]);
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || scripts.has(fileName) || fileName === entry.fileName) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
+        const alreadyLinked = new Set(entry.imports);
+        return [
+          ...[...scripts]
+            .filter((file) => !alreadyLinked.has(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -66,6 +147,8 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     pdfjsAssets(),
+    iconElementAfterStart(),
+    startPreloads(),
   ],
   build: {
     outDir: 'dist',

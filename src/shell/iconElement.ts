@@ -1,0 +1,23 @@
+// The icon element (`ion-icon`) brings a component runtime of its own, a second one beside the
+// toolkit's. The toolkit's icon wrapper asks for the element as soon as an icon is rendered (the tab bar
+// is, hidden, beneath the login screen); the build hands it this module instead (vite.config.ts), so
+// that the element's code loads after the page has, off the start's path. An icon rendered before that
+// shows once the element is defined.
+let requested = false;
+
+function load(): void {
+  import('ionicons/components/ion-icon.js').then(
+    (icon) => icon.defineCustomElement(),
+    () => {
+      // Offline, say: the next icon rendered asks again.
+      requested = false;
+    },
+  );
+}
+
+export function defineCustomElement(): void {
+  if (requested) return;
+  requested = true;
+  if (document.readyState === 'complete') load();
+  else window.addEventListener('load', load, { once: true });
+}
