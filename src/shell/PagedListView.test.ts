@@ -191,8 +191,9 @@ describe('PagedListView away from the view', () => {
         { ...pagedListSettings.approvalTodo, fetch: server.fetch },
         recordingUi().ui,
       );
-      const Host = defineComponent({
-        setup: () => () =>
+      // Inside the toolkit's content element, which gives the list its scrolling element.
+      const wrapper = mount(
+        () =>
           h('ion-content', null, [
             h(
               PagedListView<Row>,
@@ -200,8 +201,8 @@ describe('PagedListView away from the view', () => {
               { default: ({ item }: { item: Row }) => [h('p', { class: 'row' }, item.label)] },
             ),
           ]),
-      });
-      const wrapper = mount(Host, { attachTo: document.body });
+        { attachTo: document.body },
+      );
       for (let page = 0; page < 6; page += 1) {
         void list.loadListMore();
         server.reply({ ok: true, answer: { rows: rows(page * 5 + 1, 5) } });
