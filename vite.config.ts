@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { trimCss } from './scripts/build/trimCss';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
 // bundle; their component files are pure definitions that register nothing until imported by name.
@@ -139,6 +140,26 @@ function startPreloads(): Plugin {
   };
 }
 
+/**
+ * pdf.js's viewer stylesheet styles its whole application (editors, sidebars, dialogs), most of it for
+ * editing. The PDF viewer shows pages with their canvas, text, annotation and form layers only: the
+ * build keeps the rules of those, and the custom properties they read.
+ */
+function pdfViewerStylesTrimmed(): Plugin {
+  const used =
+    /(?:^|[^\w-])(?:\.pdfViewer|\.page|\.canvasWrapper|\.textLayer|\.annotationLayer|\.xfaLayer|\.structTree|\.hiddenCopyElement|\.loadingIcon|\.dummyPage|\.endOfContent|:root)(?![\w-])/;
+  const editing =
+    /annotationEditor|[Ee]ditor\b|Editor[A-Z]|editToolbar|[Dd]ialog|sidebar|viewsManager|[Cc]omment|popupMenu|messageBar|colorPicker|altText|[Ss]ignature|UndoBar|ParamsToolbar|thumbnail|\.toggle/;
+  return {
+    name: 'pdf-viewer-styles-trimmed',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/pdfjs-dist\/web\/pdf_viewer\.css$/.test(id.split('?')[0] ?? '')) return null;
+      return { code: trimCss(code, (selector) => used.test(selector) && !editing.test(selector)), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -148,6 +169,7 @@ export default defineConfig({
     }),
     pdfjsAssets(),
     iconElementAfterStart(),
+    pdfViewerStylesTrimmed(),
     startPreloads(),
   ],
   build: {

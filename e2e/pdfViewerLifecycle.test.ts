@@ -4,6 +4,7 @@ import { launchBrowser, phonePage } from './support/browser';
 import { loginAs, visible } from './support/app';
 import { openDetail, pdfDrawn, shown, tapOriginal } from './support/screens';
 
+// A screen that lists a document original loads the PDF viewer (pdf.js, its worker) ahead, while idle.
 // Closing the PDF viewer lets go of everything it made: after the first open-and-close, further ones
 // leave the page with the same number of DOM nodes and event listeners (pdf.js keeps its text layers in
 // a map shared between viewers, with listeners on `document`, unless the viewer lets go of them).
@@ -34,6 +35,21 @@ describe('the PDF viewer', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it('is loaded ahead, with its worker, once the record detail lists a document', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await loginAs(page);
+    const pdfCode = (url: string) =>
+      /\/assets\/(pdfRenderer-.+\.(js|css)|pdf\.worker\.min-.+\.mjs)$/.test(url);
+    expect(fetched.filter(pdfCode)).toEqual([]);
+    await openDetail(page, '专项检查的通知');
+    await expect.poll(() => fetched.filter(pdfCode).length, { timeout: 10_000 }).toBe(3);
+    expect(await visible(page, '原文查看')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('leaves no DOM node and no listener behind when it closes', async () => {
