@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { trimCss } from './scripts/build/trimCss';
+import { trimCss } from './scripts/build/trimCss.ts';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
 // bundle; their component files are pure definitions that register nothing until imported by name.
@@ -118,8 +118,11 @@ function startPreloads(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const imported of chunk.imports) visit(imported);
         };
-        for (const chunk of chunks)
+        for (const chunk of chunks) {
+          // The status-bar tap runs only in the native shell, whose files are local.
+          if (chunk.exports.includes('startStatusTap')) continue;
           if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
+        }
         const alreadyLinked = new Set(entry.imports);
         return [
           ...[...scripts]

@@ -15,9 +15,15 @@ function load(): void {
   );
 }
 
+/** After the page has loaded, once the browser is idle: the start screen draws first. */
+function whenIdle(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
+}
+
 export function defineCustomElement(): void {
   if (requested) return;
   requested = true;
-  if (document.readyState === 'complete') load();
-  else window.addEventListener('load', load, { once: true });
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

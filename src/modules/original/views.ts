@@ -12,23 +12,3 @@ export const views: ScreenViews = {
     return import('./OriginalPdfContentView.vue');
   },
 };
-
-let viewerPrepared = false;
-
-/**
- * Loads the PDF viewer's screen, pdf.js and its worker while the device is idle, once for the run: a
- * screen that lists a document original asks for it, so that opening the document then waits for the
- * document alone. A load that fails is tried again by the next screen that asks.
- */
-export function preparePdfViewer(): void {
-  if (viewerPrepared) return;
-  viewerPrepared = true;
-  const load = (): void => {
-    import('./pdfRenderer').catch(() => {
-      viewerPrepared = false;
-    });
-    import('./OriginalPdfContentView.vue').catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 200);
-}
