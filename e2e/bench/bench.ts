@@ -358,7 +358,7 @@ async function main(): Promise<void> {
     }
 
     // 4
-    const frames = await measureListFrames(browser, appDist, Math.max(7, RUNS));
+    const frames = await measureListFrames(browser, appDist, Math.max(15, RUNS * 3));
     const frameRatio = median(frames.thousandHeld) / median(frames.tenHeld);
     say(
       `4. painted frame of a page of 10 taken into the full-text results, CPU 4x (${frames.tenHeld.length} interleaved samples each):`,
