@@ -1,9 +1,10 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { trimCss } from './scripts/build/trimCss.ts';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
 // bundle; their component files are pure definitions that register nothing until imported by name.
@@ -103,6 +104,110 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * The toolkit's icon wrapper imports the icon element, and with it a second component runtime, into the
+ * start chunk; it gets src/shell/iconElement.ts instead, which loads the element after the page.
+ */
+function iconElementAfterStart(): Plugin {
+  const element = 'ionicons/components/ion-icon.js';
+  let shim = '';
+  return {
+    name: 'icon-element-after-start',
+    enforce: 'pre',
+    configResolved(config) {
+      shim = resolve(config.root, 'src/shell/iconElement.ts');
+    },
+    resolveId(source, importer) {
+      if (source === element && importer !== undefined && /node_modules\/@ionic\/vue\//.test(importer))
+        return shim;
+      return null;
+    },
+  };
+}
+
+/**
+ * Without help the login screen arrives after four round trips: index.html, the start chunk, then the
+ * web adapters and the login view (and its style), then the toolkit's helpers that `ion-app` loads when
+ * it starts. Preload links in index.html for every chunk and stylesheet of that chain (and their static
+ * imports) let the browser fetch them all at once.
+ */
+function startPreloads(): Plugin {
+  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'];
+  const appElement = /node_modules\/@ionic\/core\/components\/ion-app\.js$/;
+  let root = '';
+  let base = './';
+  const appHelpers = new Set<string>();
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    moduleParsed(info) {
+      if (appElement.test(info.id)) for (const id of info.dynamicallyImportedIds) appHelpers.add(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const wanted = new Set([...startModules.map((file) => resolve(root, file)), ...appHelpers]);
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = byFile.get(fileName);
+          if (!chunk || scripts.has(fileName) || fileName === entry.fileName) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of chunks) {
+          // The status-bar tap runs only in the native shell, whose files are local.
+          if (chunk.exports.includes('startStatusTap')) continue;
+          if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
+        }
+        const alreadyLinked = new Set(entry.imports);
+        return [
+          ...[...scripts]
+            .filter((file) => !alreadyLinked.has(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * pdf.js's viewer stylesheet styles its whole application (editors, sidebars, dialogs), most of it for
+ * editing. The PDF viewer shows pages with their canvas, text, annotation and form layers only: the
+ * build keeps the rules of those, and the custom properties they read.
+ */
+function pdfViewerStylesTrimmed(): Plugin {
+  const used =
+    /(?:^|[^\w-])(?:\.pdfViewer|\.page|\.canvasWrapper|\.textLayer|\.annotationLayer|\.xfaLayer|\.structTree|\.hiddenCopyElement|\.loadingIcon|\.dummyPage|\.endOfContent|:root)(?![\w-])/;
+  const editing =
+    /annotationEditor|[Ee]ditor\b|Editor[A-Z]|editToolbar|[Dd]ialog|sidebar|viewsManager|[Cc]omment|popupMenu|messageBar|colorPicker|altText|[Ss]ignature|UndoBar|ParamsToolbar|thumbnail|\.toggle/;
+  return {
+    name: 'pdf-viewer-styles-trimmed',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/pdfjs-dist\/web\/pdf_viewer\.css$/.test(id.split('?')[0] ?? '')) return null;
+      return { code: trimCss(code, (selector) => used.test(selector) && !editing.test(selector)), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -112,6 +217,9 @@ export default defineConfig({
     }),
     pdfjsAssets(),
     installableApp(),
+    iconElementAfterStart(),
+    pdfViewerStylesTrimmed(),
+    startPreloads(),
   ],
   build: {
     outDir: 'dist',

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
@@ -15,6 +14,7 @@ import { Rights } from './catalogue/rights.ts';
 import type { ServerConfig } from './base/config.ts';
 import type { ServerContext, CounterType, ServerModule } from './routes/context.ts';
 import { createBaseSchema } from './db/schema.ts';
+import { serveBuiltClient } from './http/builtClient.ts';
 import { HttpError, errorBody, installErrorHandling } from './http/errors.ts';
 import { isRecord } from './http/fields.ts';
 import { publicOrigin } from './http/origin.ts';
@@ -159,7 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
   if (config.staticDir && existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: 'index.html' });
+    await serveBuiltClient(app, config.staticDir);
   } else if (config.staticDir) {
     app.log.warn({ staticDir: config.staticDir }, 'no built client there: serving the API only');
   }

@@ -144,3 +144,110 @@ describe('PagedListView', () => {
     wrapper.unmount();
   });
 });
+
+describe('PagedListView away from the view', () => {
+  /** Stands in for the browser's intersection observer: the test says which blocks are near. */
+  class FakeIntersectionObserver {
+    static last: FakeIntersectionObserver | undefined;
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: (entries: IntersectionObserverEntry[]) => void) {
+      FakeIntersectionObserver.last = this;
+    }
+    observe(target: Element) {
+      this.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    /** Reports the block starting at `start` near (or away, with the height it has). */
+    report(start: number, near: boolean, height = 480) {
+      const target = [...this.targets].find((t) => (t as HTMLElement).dataset.blockStart === String(start));
+      if (!target) throw new Error(`block ${start} is not observed`);
+      this.callback([
+        {
+          target,
+          isIntersecting: near,
+          boundingClientRect: { height },
+        } as unknown as IntersectionObserverEntry,
+      ]);
+    }
+  }
+
+  it('keeps a block away from the view as an empty element of its height, and shows its rows again', async () => {
+    const original = globalThis.IntersectionObserver;
+    const originalResize = globalThis.ResizeObserver;
+    globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const server = fakePages<{ rows: Row[] }>();
+      const list = createPagedList<Row, { rows: Row[] }>(
+        { ...pagedListSettings.approvalTodo, fetch: server.fetch },
+        recordingUi().ui,
+      );
+      // Inside the toolkit's content element, which gives the list its scrolling element.
+      const wrapper = mount(
+        () =>
+          h('ion-content', null, [
+            h(
+              PagedListView<Row>,
+              { list, distance: 0.1, itemKey: (row: Row) => row.id },
+              { default: ({ item }: { item: Row }) => [h('p', { class: 'row' }, item.label)] },
+            ),
+          ]),
+        { attachTo: document.body },
+      );
+      for (let page = 0; page < 6; page += 1) {
+        void list.loadListMore();
+        server.reply({ ok: true, answer: { rows: rows(page * 5 + 1, 5) } });
+        await flush();
+      }
+      // The toolkit's content element hands over its scrolling element once it is ready.
+      for (let wait = 0; wait < 40 && FakeIntersectionObserver.last === undefined; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const observer = FakeIntersectionObserver.last!;
+      expect(observer.targets.size).toBe(3);
+      // Hidden (a kept screen, a tab not shown): nothing changes.
+      observer.report(0, false);
+      await flush();
+      expect(wrapper.findAll('.row')).toHaveLength(30);
+
+      const content = wrapper.find('ion-content').element as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
+      observer.report(0, false, 512);
+      await flush();
+      const first = wrapper.find('[data-block-start="0"]');
+      expect(first.findAll('.row')).toHaveLength(0);
+      expect((first.element as HTMLElement).style.height).toBe('512px');
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(11, 20).map((row) => row.label));
+
+      observer.report(0, true);
+      await flush();
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(1, 30).map((row) => row.label));
+      expect((wrapper.find('[data-block-start="0"]').element as HTMLElement).style.height).toBe('');
+
+      // A refresh brings other rows to the same places: every block is near again.
+      observer.report(10, false);
+      await flush();
+      expect(wrapper.findAll('.row')).toHaveLength(20);
+      void list.doRefresh();
+      server.reply({ ok: true, answer: { rows: rows(101, 5) } });
+      await flush();
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(101, 5).map((row) => row.label));
+      wrapper.unmount();
+    } finally {
+      globalThis.IntersectionObserver = original;
+      globalThis.ResizeObserver = originalResize;
+    }
+  });
+});

@@ -51,6 +51,11 @@ export const openingTexts = {
 } as const;
 
 const documentSuffixes: readonly string[] = ['docx', 'doc', 'pdf'];
+
+/** Whether an original of this type opens in the PDF viewer (where documents open in the app). */
+export function isDocumentType(type: unknown): boolean {
+  return typeof type === 'string' && documentSuffixes.includes(type);
+}
 const mediaSuffixes: readonly string[] = ['jpg', 'png', 'gif', 'mp3', 'mp4'];
 
 /** The route parameters of both viewers. */

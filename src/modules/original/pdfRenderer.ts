@@ -66,6 +66,19 @@ function documentParams(source: PdfSource): DocumentParams {
 }
 
 /**
+ * Lets go of everything the viewer made: each page's canvases (their memory back at once) and its text
+ * layer, which otherwise stays in a map that pdf.js shares between viewers, with its listeners on
+ * `document`; the pages' elements; the localisation root that watches the container.
+ */
+function releaseViewer(viewer: PDFViewer): void {
+  for (let index = 0; index < viewer.pagesCount; index += 1)
+    (viewer.getPageView(index) as { destroy(): void } | undefined)?.destroy();
+  // Null is the viewer's own way of closing its document; its type names only a document.
+  viewer.setDocument(null as unknown as Parameters<PDFViewer['setDocument']>[0]);
+  void viewer.l10n?.destroy().catch(() => undefined);
+}
+
+/**
  * Shows the document in `container` (an absolutely positioned, scrolling element holding one empty
  * `div.pdfViewer`): the file at the address `src`, or the source that `src` settles to (null: none). A
  * document that fails to load leaves the area empty.
@@ -78,13 +91,21 @@ export function openPdfRenderer(
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
   const findController = new PDFFindController({ eventBus, linkService });
-  const viewer = new PDFViewer({
+  // Ends every listener that the viewer puts on the container, `document` and `window` (its scroll
+  // watch, its resize observer, the text layers' selection watch) when the screen goes.
+  const lifetime = new AbortController();
+  const viewerOptions: ConstructorParameters<typeof PDFViewer>[0] & { abortSignal: AbortSignal } = {
     container,
     eventBus,
     linkService,
     findController,
     removePageBorders: false,
-  });
+    // The viewer offers no editing: without this pdf.js builds an editor manager with listeners of
+    // its own on the window for every document.
+    annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
+    abortSignal: lifetime.signal,
+  };
+  const viewer = new PDFViewer(viewerOptions);
   linkService.setViewer(viewer);
   const finder = createPdfFind(eventBus, (outcome) => options.onFind?.(outcome));
   // Pinch and Ctrl+wheel zoom around the point under the fingers or the pointer; the pages are redrawn
@@ -150,7 +171,9 @@ export function openPdfRenderer(
       destroyed = true;
       eventBus.off('pagerendered', onRendered);
       detachGestures();
-      // Stops loading and rendering; the shared worker stays. What is left of the viewer goes with the view.
+      releaseViewer(viewer);
+      lifetime.abort();
+      // Stops loading and rendering and frees the document in the worker; the shared worker stays.
       void task?.destroy().catch(() => undefined);
     },
   };

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { loginAs, visible } from './support/app';
+import { openDetail, pdfDrawn, shown, tapOriginal } from './support/screens';
+
+// A screen that lists a document original loads the PDF viewer (pdf.js, its worker) ahead, while idle.
+// Closing the PDF viewer lets go of everything it made: after the first open-and-close, further ones
+// leave the page with the same number of DOM nodes and event listeners (pdf.js keeps its text layers in
+// a map shared between viewers, with listeners on `document`, unless the viewer lets go of them).
+
+async function counters(session: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  for (let round = 0; round < 2; round += 1) await session.send('HeapProfiler.collectGarbage');
+  const counted = (await session.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  return { nodes: counted.nodes, listeners: counted.jsEventListeners };
+}
+
+async function openAndClose(page: Page): Promise<void> {
+  await tapOriginal(page, '专项检查通知正文');
+  await pdfDrawn(page);
+  await page.locator('[data-pdf-container] .textLayer .endOfContent').first().waitFor({ state: 'attached' });
+  await (await shown(page.locator('.back-button'))).click();
+  await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+  await page.locator('[data-pdf-container]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+describe('the PDF viewer', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is loaded ahead, with its worker, once the record detail lists a document', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await loginAs(page);
+    const pdfCode = (url: string) =>
+      /\/assets\/(pdfRenderer-.+\.(js|css)|pdf\.worker\.min-.+\.mjs)$/.test(url);
+    expect(fetched.filter(pdfCode)).toEqual([]);
+    await openDetail(page, '专项检查的通知');
+    await expect.poll(() => fetched.filter(pdfCode).length, { timeout: 10_000 }).toBe(3);
+    expect(await visible(page, '原文查看')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves no DOM node and no listener behind when it closes', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const session = await context.newCDPSession(page);
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    await openAndClose(page);
+    const afterOne = await counters(session);
+    await openAndClose(page);
+    await openAndClose(page);
+    await openAndClose(page);
+    expect(await counters(session)).toEqual(afterOne);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
