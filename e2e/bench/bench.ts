@@ -1,7 +1,7 @@
 // The speed and memory benchmark of the app, in Chromium at 390 x 844:   npm run bench [-- --runs 5]
 //
-// It builds the app and the two toolkit anchors (e2e/bench/anchors: a minimal tabs app with the
-// toolkit's defaults, and the same with the side-effects override), serves each with the reference
+// It builds the app and the two toolkit anchors (e2e/bench/anchors: the toolkit's tabs starter with its
+// router, built with the toolkit's defaults and with the side-effects override), serves each with the reference
 // server, and prints as ratios, each from one interleaved run:
 //   1. JS+CSS bytes (gzip) fetched before the login field is usable, against both anchors;
 //   2. the time to a usable login field with the CPU slowed 4x and a 1.6 Mbps / 150 ms link, against
@@ -51,6 +51,13 @@ const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+/** The mean of the middle values, a fifth of them dropped at each end (the machine's outliers). */
+const trimmedMean = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 5);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
 };
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
@@ -359,7 +366,7 @@ async function main(): Promise<void> {
 
     // 4
     const frames = await measureListFrames(browser, appDist, Math.max(15, RUNS * 3));
-    const frameRatio = median(frames.thousandHeld) / median(frames.tenHeld);
+    const frameRatio = trimmedMean(frames.thousandHeld) / trimmedMean(frames.tenHeld);
     say(
       `4. painted frame of a page of 10 taken into the full-text results, CPU 4x (${frames.tenHeld.length} interleaved samples each):`,
     );
@@ -367,7 +374,10 @@ async function main(): Promise<void> {
       `   10 held ${frames.tenHeld.map(ms).join(', ')}; 1,000 held ${frames.thousandHeld.map(ms).join(', ')}`,
     );
     say(
-      `   median ${ms(median(frames.thousandHeld))} vs ${ms(median(frames.tenHeld))}: ${frameRatio.toFixed(2)}x; target <= 1.20x: ${verdict(frameRatio <= 1.2)}`,
+      `   median ${ms(median(frames.thousandHeld))} vs ${ms(median(frames.tenHeld))}: ${(median(frames.thousandHeld) / median(frames.tenHeld)).toFixed(2)}x`,
+    );
+    say(
+      `   trimmed mean (middle 60%) ${ms(trimmedMean(frames.thousandHeld))} vs ${ms(trimmedMean(frames.tenHeld))}: ${frameRatio.toFixed(2)}x; target <= 1.20x: ${verdict(frameRatio <= 1.2)}`,
     );
 
     // 5

@@ -2,7 +2,8 @@
 // of its own (any keyword finds 5,000 documents), one page of 10 taken in when 10 are held and when
 // 1,000 are held, with the CPU slowed 4x. Each sample runs from the moment the page's answer body is in
 // the browser to the moment the frame that shows its rows has been drawn (the app's decoding and render,
-// style, layout, pre-paint, paint). The two cases run side by side in two pages, taken in turn.
+// style, layout, pre-paint, paint). The two cases run side by side in two pages, taken in turn (the
+// first of each pair alternating), after a warm-up, each sample after a full garbage collection.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -190,6 +191,22 @@ async function listPage(
   return { page, cdp, close: () => context.close() };
 }
 
+/** Samples taken and dropped before the measured ones, while both pages settle (code caches, layers). */
+const WARM_UP = 2;
+
+/** Asks the page's engine for a full garbage collection, so that none falls inside a timed frame. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** A fresh list of 10 held: back to the entry screen and search again. */
+async function resetToTen(page: Page): Promise<void> {
+  await (await shown(page.locator('.back-button'))).click();
+  await (await shown(page.getByText('搜索一下', { exact: true }))).click();
+  await shown(page.locator('.result'));
+  await page.waitForTimeout(300);
+}
+
 export async function measureListFrames(
   browser: Browser,
   distDir: string,
@@ -204,14 +221,25 @@ export async function measureListFrames(
     await small.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const tenHeld: number[] = [];
     const thousandHeld: number[] = [];
-    for (let sample = 0; sample < samples; sample += 1) {
-      // A fresh list of 10 held each time: back to the entry screen and search again.
-      tenHeld.push(await timeNextPage(small.page, 10));
-      await (await shown(small.page.locator('.back-button'))).click();
-      await (await shown(small.page.getByText('搜索一下', { exact: true }))).click();
-      await shown(small.page.locator('.result'));
-      await small.page.waitForTimeout(300);
-      thousandHeld.push(await timeNextPage(large.page, 1000));
+    const timeTen = async (): Promise<number> => {
+      await collectGarbage(small.cdp);
+      const value = await timeNextPage(small.page, 10);
+      await resetToTen(small.page);
+      return value;
+    };
+    const timeThousand = async (): Promise<number> => {
+      await collectGarbage(large.cdp);
+      return timeNextPage(large.page, 1000);
+    };
+    for (let sample = 0; sample < WARM_UP + samples; sample += 1) {
+      // Taken in turn, the case that goes first alternating, so that a drift of the machine falls on both.
+      const order = sample % 2 === 0 ? [timeTen, timeThousand] : [timeThousand, timeTen];
+      const values: number[] = [];
+      for (const take of order) values.push(await take());
+      if (sample < WARM_UP) continue;
+      const [first, second] = values as [number, number];
+      tenHeld.push(sample % 2 === 0 ? first : second);
+      thousandHeld.push(sample % 2 === 0 ? second : first);
     }
     return { tenHeld, thousandHeld };
   } finally {

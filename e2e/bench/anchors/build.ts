@@ -14,8 +14,9 @@ export async function buildAnchor(kind: AnchorKind, outDir: string): Promise<voi
   await build({
     root: here,
     configFile: false,
-    base: './',
-    logLevel: 'warn',
+    base: '/',
+    // The toolkit's own stylesheets draw warnings from the minifier that say nothing about the anchor.
+    logLevel: 'error',
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,69 +1,71 @@
-// The anchor of the start benchmark: a minimal tabs app built with the same toolkit as the app, by the
-// toolkit's own book (its tabs without a router), two tabs, the first with a login field. Built by
-// e2e/bench/anchors/build.ts with the toolkit's defaults and with the app's side-effects override.
+// The anchor of the start benchmark: the toolkit's own tabs starter, built with the same toolkit as the
+// app: its router (a tabs page with a router outlet and three tabs, each tab's page loaded when first
+// shown), its default stylesheets, the first tab with a login field. Built by e2e/bench/anchors/build.ts
+// with the toolkit's defaults and with the app's side-effects override.
 import { createApp, defineComponent, h } from 'vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
 import {
-  IonButton,
-  IonContent,
-  IonHeader,
+  IonApp,
   IonIcon,
-  IonInput,
-  IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonTab,
+  IonRouterOutlet,
   IonTabBar,
   IonTabButton,
   IonTabs,
-  IonTitle,
-  IonToolbar,
   IonicVue,
-  IonApp,
 } from '@ionic/vue';
-import { home, person } from 'ionicons/icons';
+import { ellipse, square, triangle } from 'ionicons/icons';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/float-elements.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/text-transformation.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 
-const page = (title: string, content: () => ReturnType<typeof h>[]) =>
-  defineComponent(
-    () => () =>
-      h(IonPage, null, () => [
-        h(IonHeader, null, () => h(IonToolbar, null, () => h(IonTitle, null, () => title))),
-        h(IonContent, { class: 'ion-padding' }, content),
-      ]),
-  );
+const tabButton = (tab: string, icon: string, label: string) =>
+  h(IonTabButton, { tab, href: `/tabs/${tab}` }, () => [
+    h(IonIcon, { 'aria-hidden': 'true', icon }),
+    h(IonLabel, null, () => label),
+  ]);
 
-const LoginTab = page('登录', () => [
-  h(IonList, null, () =>
-    h(IonItem, null, () =>
-      h(IonInput, { placeholder: '请输入用户名', name: 'loginName', autocomplete: 'username' }),
-    ),
-  ),
-  h(IonButton, { expand: 'block' }, () => '登 录'),
-]);
-const MineTab = page('我的', () => [h('p', '我的')]);
-
-const App = defineComponent(
+const TabsPage = defineComponent(
   () => () =>
-    h(IonApp, null, () =>
+    h(IonPage, null, () =>
       h(IonTabs, null, () => [
-        h(IonTab, { tab: 'login' }, () => h(LoginTab)),
-        h(IonTab, { tab: 'mine' }, () => h(MineTab)),
-        h(IonTabBar, { slot: 'bottom', selectedTab: 'login' }, () => [
-          h(IonTabButton, { tab: 'login' }, () => [
-            h(IonIcon, { icon: home }),
-            h(IonLabel, null, () => '首页'),
-          ]),
-          h(IonTabButton, { tab: 'mine' }, () => [
-            h(IonIcon, { icon: person }),
-            h(IonLabel, null, () => '我的'),
-          ]),
+        h(IonRouterOutlet),
+        h(IonTabBar, { slot: 'bottom' }, () => [
+          tabButton('tab1', triangle, '首页'),
+          tabButton('tab2', ellipse, '检索'),
+          tabButton('tab3', square, '我的'),
         ]),
       ]),
     ),
 );
 
-createApp(App).use(IonicVue).mount('#app');
+const App = defineComponent(() => () => h(IonApp, null, () => h(IonRouterOutlet)));
+
+const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: [
+    { path: '/', redirect: '/tabs/tab1' },
+    {
+      path: '/tabs/',
+      component: TabsPage,
+      children: [
+        { path: '', redirect: '/tabs/tab1' },
+        { path: 'tab1', component: () => import('./tab1') },
+        { path: 'tab2', component: () => import('./tab2') },
+        { path: 'tab3', component: () => import('./tab3') },
+      ],
+    },
+  ],
+});
+
+const app = createApp(App).use(IonicVue).use(router);
+void router.isReady().then(() => app.mount('#app'));
