@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { launchBrowser, phonePage } from '../support/browser';
 import { sendFile, sendJson, sendStandInSession } from '../support/staticFiles';
+import { documentAt } from './support/searchDocuments';
 
 const HELD = 1000;
 const TOTAL = 5000;
@@ -79,26 +80,6 @@ let searchTotal = 0;
 for (const file of allSearchChunks) searchTotal += await gzipSize(file);
 
 // --- A search server of its own ------------------------------------------------------------------------
-
-function documentAt(n: number) {
-  const hit = "<font class='keySearch'>会议</font>";
-  return {
-    id: n + 1,
-    tm: `${2000 + (n % 25)}年第${n}次专题${hit}纪要&quot;附件&quot;`,
-    entry: {
-      档号: `J00${n % 9}-WS·${2000 + (n % 25)}-${String(n).padStart(4, '0')}`,
-      年度: 2000 + (n % 25),
-      日期: `${2000 + (n % 25)}-0${1 + (n % 9)}-1${n % 10}`,
-      责任者: `市档案馆${hit}室`,
-      保管期限: n % 2 ? '永久' : '30年',
-      密级: n % 3 ? '公开' : null,
-      页数: n % 60,
-      备注: n % 4 ? '' : '含&quot;附件&quot;两份',
-      table_id: String(1 + (n % 9)),
-    },
-    originals: [],
-  };
-}
 
 async function readBody(request: IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
