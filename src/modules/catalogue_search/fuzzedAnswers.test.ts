@@ -7,6 +7,7 @@ import {
   createDescriptionController,
 } from './CatalogueSearchControllers';
 import { idOf } from './entryCards';
+import { pageThroughEntries } from './entryListPaging.testing';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,14 +51,7 @@ describe('fuzzed answers: catalogue', () => {
       build: (ctx) => createDescriptionController(ctx, { tableId: '10', keyword: '馆史', table_pid: '0' }),
       state: (c) => ({ ...listState(c.list), originals: c.originals }),
       drive: async (c, answer) => {
-        c.showLoading();
-        void c.loadListMore();
-        await answer();
-        void c.doRefresh();
-        await answer();
-        void c.list.retry();
-        void c.loadListMore();
-        await answer();
+        await pageThroughEntries(c, answer);
         for (const card of c.descriptor) {
           c.addCart(card);
           c.borrow(card.row);

@@ -1,6 +1,7 @@
 // Arbitrary JSON for every answer of the scanner screens: no handler throws, the state keeps its shape.
 import { beforeEach, describe, it, vi } from 'vitest';
 import { fuzzController, listState } from '../../common/testing/answerFuzz';
+import { pageThroughEntries } from '../catalogue_search/entryListPaging.testing';
 import { createDescriptionController2, createScannerListController } from './ScannerSearchControllers';
 
 beforeEach(() => {
@@ -24,15 +25,6 @@ describe('fuzzed answers: scanner', () => {
     fuzzController({
       build: (ctx) => createDescriptionController2(ctx, { tableId: '10', keyword: '馆史', table_pid: '0' }),
       state: (c) => ({ ...listState(c.list), originals: c.originals }),
-      drive: async (c, answer) => {
-        c.showLoading();
-        void c.loadListMore();
-        await answer();
-        void c.doRefresh();
-        await answer();
-        void c.list.retry();
-        void c.loadListMore();
-        await answer();
-      },
+      drive: (c, answer) => pageThroughEntries(c, answer),
     }));
 });
