@@ -16,7 +16,7 @@ import {
   fileElectronicRequest,
   filedApplication,
   searchHit,
-  waitingCount,
+  waitingApplications,
   type FiledApplication,
   type RecordKey,
 } from './support/borrowRequests';
@@ -44,10 +44,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function phoneAs(loginName: string): Promise<Page> {
+async function phoneAs(loginName: string, beforeLogin?: (page: Page) => void): Promise<Page> {
   const opened = await phonePage(browser);
   contexts.push(opened.context);
   opened.page.on('pageerror', (error) => errors.push(String(error)));
+  beforeLogin?.(opened.page);
   await loginAs(opened.page, user(loginName));
   return opened.page;
 }
@@ -80,6 +81,16 @@ async function reloadedWithout(page: Page, applyNo: string): Promise<void> {
 async function todoBadge(page: Page): Promise<string> {
   const badge = await shown(page.locator('[data-tile="待办"] .badge'));
   return (await badge.textContent()) ?? '';
+}
+
+/** The todo counter of the next dashboard answer. Other browser tests file applications that wait for
+ * every approver on the same server, so a count taken apart from the dashboard's own answer can move. */
+function nextTodoCounter(page: Page): Promise<string> {
+  const answer = page.waitForResponse((r) => r.url().includes('/AppSelf/countOnce'));
+  return answer.then(async (response) => {
+    const counters = (await response.json()) as { TYPE: string; VALUE: unknown }[];
+    return String(counters.find((counter) => counter.TYPE === 'todo')?.VALUE);
+  });
 }
 
 async function decide(page: Page, button: '同意' | '拒绝' | '回退', opinion: string): Promise<void> {
@@ -117,9 +128,12 @@ describe('approvals and notices', () => {
 
   it('lihua sees the badge, the message and the waiting application, and agrees', async () => {
     const lihua = await signIn(user('lihua'));
-    const page = await phoneAs('lihua');
-    const waiting = await waitingCount(lihua);
-    await expect.poll(() => todoBadge(page)).toBe(String(waiting));
+    expect(await waitingApplications(lihua)).toContain(filed.apply_no);
+    let counted: Promise<string> | undefined;
+    const page = await phoneAs('lihua', (opened) => {
+      counted = nextTodoCounter(opened);
+    });
+    await expect.poll(async () => todoBadge(page)).toBe(await counted);
     await shot(page, '01-lihua-dashboard');
 
     await tapText(page, '消息通知');
@@ -153,11 +167,12 @@ describe('approvals and notices', () => {
     );
     await shot(page, '05-lihua-selection-opened');
     await chooseApprover(page, '王芳', () => shot(page, '05-lihua-selection-ticked'));
-    expect(await waitingCount(lihua)).toBe(waiting - 1);
-    // The dashboard, built afresh, counts one application less.
+    expect(await waitingApplications(lihua)).not.toContain(filed.apply_no);
+    // The dashboard, built afresh, asks its counters again and shows the new todo count.
+    const recounted = nextTodoCounter(page);
     await tapText(page, '首页');
     await onRoute(page, 'tab.home.firstPage');
-    await expect.poll(() => todoBadge(page)).toBe(String(waiting - 1));
+    await expect.poll(async () => todoBadge(page)).toBe(await recounted);
   });
 
   it('wangfang agrees the next two steps, each answer leading back to the reloaded list', async () => {

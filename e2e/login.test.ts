@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { demoUser, fillLogin, loginAs, serverToken, visible } from './support/app';
+import { demoUser, fillLogin, loginAs, visible } from './support/app';
 
 describe('first use, login, dashboard and logout', () => {
   let browser: Browser;
@@ -51,11 +51,14 @@ describe('first use, login, dashboard and logout', () => {
 
   it('reaches the dashboard with the badges the server counts, and logs out keeping the name', async () => {
     const { page, context, errors } = await phonePage(browser);
+    // The counters move while other browser tests work on the same server: the badges are checked
+    // against the answer that the dashboard itself received.
+    const answered = page.waitForResponse((r) => r.url().includes('/WebApp/AppSelf/countOnce'));
     await loginAs(page, demoUser());
     await expect.poll(() => visible(page, 'Tarn档案利用移动端')).toBe(true);
-
-    // The app's session token lives in its memory only: ask the server the same question itself.
-    const expected = await serverCounts();
+    const rows = (await (await answered).json()) as { TYPE: string; VALUE: unknown }[];
+    const expected: Record<string, unknown> = Object.fromEntries(rows.map((row) => [row.TYPE, row.VALUE]));
+    expect(Object.keys(expected).sort()).toEqual(['archives', 'message', 'todo']);
     for (const [tile, value, shown] of [
       ['消息通知', expected.message, expected.message !== undefined],
       ['待办', expected.todo, Number(expected.todo) !== 0],
@@ -75,11 +78,3 @@ describe('first use, login, dashboard and logout', () => {
     await context.close();
   });
 });
-
-async function serverCounts(): Promise<Record<string, unknown>> {
-  const token = await serverToken();
-  const rows = await fetch(
-    `${inject('baseUrl')}WebApp/AppSelf/countOnce?tarnToken=${encodeURIComponent(token)}`,
-  ).then((r) => r.json() as Promise<{ TYPE: string; VALUE: unknown }[]>);
-  return Object.fromEntries(rows.map((row) => [row.TYPE, row.VALUE]));
-}

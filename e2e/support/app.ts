@@ -1,7 +1,6 @@
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoUser } from './globalSetup';
-import { signIn } from './serverApi';
 
 /** The demo applicant of the reference server (the first demo user). */
 export function demoUser(index = 0): DemoUser {
@@ -47,9 +46,4 @@ export async function loginAs(
   await fillLogin(page, user.loginName, user.password);
   await page.getByText('登 录').click();
   await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
-}
-
-/** A session token of the server's own, for tests that ask the server the same question as the app. */
-export async function serverToken(user: DemoUser = demoUser()): Promise<string> {
-  return (await signIn(user)).token;
 }

@@ -94,15 +94,15 @@ async function submitApprover(session: Session, candidates: readonly Row[], name
   if (answer.state !== true) throw new Error(`choosing failed: ${String(answer.message)}`);
 }
 
-/** The number of applications that wait for the user, over the three kinds, as the to-do list pages them. */
-export async function waitingCount(session: Session): Promise<number> {
-  let count = 0;
+/** The numbers of the applications that wait for the user, over the three kinds, as the to-do list pages them. */
+export async function waitingApplications(session: Session): Promise<string[]> {
+  const numbers: string[] = [];
   for (const kind of ['1', '0', '15']) {
     const answer = await getJson(session, `WebApp/AppApply/appTodolist/${kind}/0`, {
       page: '1',
       rows: '500',
     });
-    count += ((answer.rows ?? []) as unknown[]).length;
+    for (const row of (answer.rows ?? []) as Row[]) numbers.push(String(row.app_no));
   }
-  return count;
+  return numbers;
 }
