@@ -1,4 +1,5 @@
 // The speed and memory benchmark of the app, in Chromium at 390 x 844:   npm run bench [-- --runs 5]
+// (-- --only start,pdf,list,cycles,server runs those parts alone: 1 and 2, 3, 4, 5, 6)
 //
 // It builds the app and the two toolkit anchors (e2e/bench/anchors: the toolkit's tabs starter with its
 // router, built with the toolkit's defaults and with the side-effects override), serves each with the reference
@@ -38,7 +39,17 @@ const { CompressedFiles, chooseEncoding } = (await import(builtClientModule)) as
   chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null;
 };
 
-const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const { values: args } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+});
+const PARTS = ['start', 'pdf', 'list', 'cycles', 'server'] as const;
+type Part = (typeof PARTS)[number];
+const chosen = new Set<string>(args.only?.split(',').map((part) => part.trim()) ?? PARTS);
+for (const part of chosen) {
+  if (!(PARTS as readonly string[]).includes(part))
+    throw new Error(`no bench part "${part}": ${PARTS.join(', ')}`);
+}
+const runs = (part: Part): boolean => chosen.has(part);
 const RUNS = Math.max(1, Number(args.runs) || 5);
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'tarn-bench-'));
@@ -289,14 +300,18 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: appDist, emptyOutDir: true },
   });
-  await buildAnchor('default', anchorDist.default);
-  await buildAnchor('override', anchorDist.override);
+  if (runs('start')) {
+    await buildAnchor('default', anchorDist.default);
+    await buildAnchor('override', anchorDist.override);
+  }
 
   const app = await startReferenceServer(appDist);
-  const anchors = {
-    default: await startReferenceServer(anchorDist.default),
-    override: await startReferenceServer(anchorDist.override),
-  };
+  const anchors = runs('start')
+    ? {
+        default: await startReferenceServer(anchorDist.default),
+        override: await startReferenceServer(anchorDist.override),
+      }
+    : undefined;
   const browser = await launchBrowser();
   const lines: string[] = [];
   const say = (line: string) => {
@@ -304,109 +319,123 @@ async function main(): Promise<void> {
     console.log(line);
   };
   try {
-    // One unmeasured start each, so that the servers have compressed what they send.
-    for (const server of [app, anchors.default, anchors.override]) await startRun(browser, server.url);
-
-    // 1 and 2
-    const appStarts: StartRun[] = [];
-    const overrideStarts: StartRun[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      appStarts.push(await startRun(browser, app.url));
-      overrideStarts.push(await startRun(browser, anchors.override.url));
-    }
-    const defaultStart = await startRun(browser, anchors.default.url);
-    const appBytes = gzipBytes(appDist, appStarts.at(-1)!.files);
-    const overrideBytes = gzipBytes(anchorDist.override, overrideStarts.at(-1)!.files);
-    const defaultBytes = gzipBytes(anchorDist.default, defaultStart.files);
-    const appMs = median(appStarts.map((r) => r.ms));
-    const overrideMs = median(overrideStarts.map((r) => r.ms));
-    say('');
-    say(
-      `1. JS+CSS (gzip) before the login field is usable: app ${kb(appBytes)} (${appStarts.at(-1)!.files.length} files)`,
-    );
-    say(
-      `   vs default anchor ${kb(defaultBytes)}: ${(appBytes / defaultBytes).toFixed(2)}x; vs override anchor ${kb(overrideBytes)}: ${(appBytes / overrideBytes).toFixed(2)}x`,
-    );
-    say(`   target: not above ${kb(BYTES_BEFORE)}: ${verdict(appBytes <= BYTES_BEFORE)}`);
-    say(`2. login field usable, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved cold starts each):`);
-    say(
-      `   app ${appStarts.map((r) => ms(r.ms)).join(', ')}; override anchor ${overrideStarts.map((r) => ms(r.ms)).join(', ')}`,
-    );
-    say(
-      `   median app ${ms(appMs)} vs anchor ${ms(overrideMs)}: ${(appMs / overrideMs).toFixed(2)}x; target <= 0.80x: ${verdict(appMs / overrideMs <= 0.8)}`,
-    );
-
-    // 3
-    const warm = await appPdfRun(browser, app);
-    if (!warm.pdfUrl) throw new Error('the viewer fetched no PDF');
-    const pdf = Buffer.from(await (await fetch(warm.pdfUrl)).arrayBuffer());
-    const bare = await startBareServer(pdf);
-    try {
-      await barePdfRun(browser, bare.url, warm.pageWidth);
-      const appPdf: number[] = [];
-      const barePdf: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        const viewer = await appPdfRun(browser, app);
-        appPdf.push(viewer.ms);
-        barePdf.push(await barePdfRun(browser, bare.url, viewer.pageWidth));
-      }
-      const ratio = median(appPdf) / median(barePdf);
-      say(
-        `3. first PDF page (${kb(pdf.length)}), CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs each):`,
-      );
-      say(
-        `   from the record detail ${appPdf.map(ms).join(', ')}; bare pdf.js cold ${barePdf.map(ms).join(', ')}`,
-      );
-      say(
-        `   median ${ms(median(appPdf))} vs ${ms(median(barePdf))}: ${ratio.toFixed(2)}x; target <= 0.50x: ${verdict(ratio <= 0.5)}`,
-      );
-    } finally {
-      bare.close();
-    }
-
-    // 4
-    const frames = await measureListFrames(browser, appDist, Math.max(15, RUNS * 3));
-    const frameRatio = trimmedMean(frames.thousandHeld) / trimmedMean(frames.tenHeld);
-    say(
-      `4. painted frame of a page of 10 taken into the full-text results, CPU 4x (${frames.tenHeld.length} interleaved samples each):`,
-    );
-    say(
-      `   10 held ${frames.tenHeld.map(ms).join(', ')}; 1,000 held ${frames.thousandHeld.map(ms).join(', ')}`,
-    );
-    say(
-      `   median ${ms(median(frames.thousandHeld))} vs ${ms(median(frames.tenHeld))}: ${(median(frames.thousandHeld) / median(frames.tenHeld)).toFixed(2)}x`,
-    );
-    say(
-      `   trimmed mean (middle 60%) ${ms(trimmedMean(frames.thousandHeld))} vs ${ms(trimmedMean(frames.tenHeld))}: ${frameRatio.toFixed(2)}x; target <= 1.20x: ${verdict(frameRatio <= 1.2)}`,
-    );
-
-    // 5
-    const cycles = await measurePdfCycles(browser, app);
-    const per = cycles.perCycle;
-    say(
-      '5. PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection):',
-    );
-    say(
-      `   DOM nodes ${cycles.afterOne.nodes} -> ${cycles.afterTen.nodes}, listeners ${cycles.afterOne.listeners} -> ${cycles.afterTen.listeners}, JS heap ${mb(cycles.afterOne.jsHeapBytes)} -> ${mb(cycles.afterTen.jsHeapBytes)}, renderer memory ${mb(cycles.afterOne.rendererBytes)} -> ${mb(cycles.afterTen.rendererBytes)}`,
-    );
-    say(
-      `   per cycle: ${per.nodes.toFixed(1)} nodes, ${per.listeners.toFixed(1)} listeners, ${mb(per.jsHeapBytes)} JS heap, ${mb(per.rendererBytes)} renderer memory`,
-    );
-    say(
-      `   target 0 nodes and < 1 MB renderer memory per cycle: ${verdict(per.nodes <= 0 && per.rendererBytes < 1024 * 1024)}`,
-    );
+    if (anchors) await starts(browser, app, anchors, say);
+    if (runs('pdf')) await firstPdf(browser, app, say);
+    if (runs('list')) await listFrames(browser, say);
+    if (runs('cycles')) await pdfCycles(browser, app, say);
   } finally {
     await browser.close();
     await app.stop();
-    await anchors.default.stop();
-    await anchors.override.stop();
+    await anchors?.default.stop();
+    await anchors?.override.stop();
   }
 
-  // 6
-  const serverLines = await serverFullText();
-  say('6. reference server, full-text pages at 100,000 records (server/bench/serverBench.ts):');
-  for (const line of serverLines) say(`   ${line}`);
+  if (runs('server')) {
+    const serverLines = await serverFullText();
+    say('6. reference server, full-text pages at 100,000 records (server/bench/serverBench.ts):');
+    for (const line of serverLines) say(`   ${line}`);
+  }
   rmSync(work, { recursive: true, force: true });
+}
+
+type Say = (line: string) => void;
+
+async function starts(
+  browser: Browser,
+  app: ReferenceServer,
+  anchors: { default: ReferenceServer; override: ReferenceServer },
+  say: Say,
+): Promise<void> {
+  // One unmeasured start each, so that the servers have compressed what they send.
+  for (const server of [app, anchors.default, anchors.override]) await startRun(browser, server.url);
+
+  // 1 and 2
+  const appStarts: StartRun[] = [];
+  const overrideStarts: StartRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    appStarts.push(await startRun(browser, app.url));
+    overrideStarts.push(await startRun(browser, anchors.override.url));
+  }
+  const defaultStart = await startRun(browser, anchors.default.url);
+  const appBytes = gzipBytes(appDist, appStarts.at(-1)!.files);
+  const overrideBytes = gzipBytes(anchorDist.override, overrideStarts.at(-1)!.files);
+  const defaultBytes = gzipBytes(anchorDist.default, defaultStart.files);
+  const appMs = median(appStarts.map((r) => r.ms));
+  const overrideMs = median(overrideStarts.map((r) => r.ms));
+  say('');
+  say(
+    `1. JS+CSS (gzip) before the login field is usable: app ${kb(appBytes)} (${appStarts.at(-1)!.files.length} files)`,
+  );
+  say(
+    `   vs default anchor ${kb(defaultBytes)}: ${(appBytes / defaultBytes).toFixed(2)}x; vs override anchor ${kb(overrideBytes)}: ${(appBytes / overrideBytes).toFixed(2)}x`,
+  );
+  say(`   target: not above ${kb(BYTES_BEFORE)}: ${verdict(appBytes <= BYTES_BEFORE)}`);
+  say(`2. login field usable, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved cold starts each):`);
+  say(
+    `   app ${appStarts.map((r) => ms(r.ms)).join(', ')}; override anchor ${overrideStarts.map((r) => ms(r.ms)).join(', ')}`,
+  );
+  say(
+    `   median app ${ms(appMs)} vs anchor ${ms(overrideMs)}: ${(appMs / overrideMs).toFixed(2)}x; target <= 0.80x: ${verdict(appMs / overrideMs <= 0.8)}`,
+  );
+}
+
+async function firstPdf(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const warm = await appPdfRun(browser, app);
+  if (!warm.pdfUrl) throw new Error('the viewer fetched no PDF');
+  const pdf = Buffer.from(await (await fetch(warm.pdfUrl)).arrayBuffer());
+  const bare = await startBareServer(pdf);
+  try {
+    await barePdfRun(browser, bare.url, warm.pageWidth);
+    const appPdf: number[] = [];
+    const barePdf: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const viewer = await appPdfRun(browser, app);
+      appPdf.push(viewer.ms);
+      barePdf.push(await barePdfRun(browser, bare.url, viewer.pageWidth));
+    }
+    const ratio = median(appPdf) / median(barePdf);
+    say(`3. first PDF page (${kb(pdf.length)}), CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs each):`);
+    say(
+      `   from the record detail ${appPdf.map(ms).join(', ')}; bare pdf.js cold ${barePdf.map(ms).join(', ')}`,
+    );
+    say(
+      `   median ${ms(median(appPdf))} vs ${ms(median(barePdf))}: ${ratio.toFixed(2)}x; target <= 0.50x: ${verdict(ratio <= 0.5)}`,
+    );
+  } finally {
+    bare.close();
+  }
+}
+
+async function listFrames(browser: Browser, say: Say): Promise<void> {
+  const frames = await measureListFrames(browser, appDist, Math.max(15, RUNS * 3));
+  const frameRatio = trimmedMean(frames.thousandHeld) / trimmedMean(frames.tenHeld);
+  say(
+    `4. painted frame of a page of 10 taken into the full-text results, CPU 4x (${frames.tenHeld.length} interleaved samples each):`,
+  );
+  say(
+    `   10 held ${frames.tenHeld.map(ms).join(', ')}; 1,000 held ${frames.thousandHeld.map(ms).join(', ')}`,
+  );
+  say(
+    `   median ${ms(median(frames.thousandHeld))} vs ${ms(median(frames.tenHeld))}: ${(median(frames.thousandHeld) / median(frames.tenHeld)).toFixed(2)}x`,
+  );
+  say(
+    `   trimmed mean (middle 60%) ${ms(trimmedMean(frames.thousandHeld))} vs ${ms(trimmedMean(frames.tenHeld))}: ${frameRatio.toFixed(2)}x; target <= 1.20x: ${verdict(frameRatio <= 1.2)}`,
+  );
+}
+
+async function pdfCycles(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const cycles = await measurePdfCycles(browser, app);
+  const per = cycles.perCycle;
+  say('5. PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection):');
+  say(
+    `   DOM nodes ${cycles.afterOne.nodes} -> ${cycles.afterTen.nodes}, listeners ${cycles.afterOne.listeners} -> ${cycles.afterTen.listeners}, JS heap ${mb(cycles.afterOne.jsHeapBytes)} -> ${mb(cycles.afterTen.jsHeapBytes)}, renderer memory ${mb(cycles.afterOne.rendererBytes)} -> ${mb(cycles.afterTen.rendererBytes)}`,
+  );
+  say(
+    `   per cycle: ${per.nodes.toFixed(1)} nodes, ${per.listeners.toFixed(1)} listeners, ${mb(per.jsHeapBytes)} JS heap, ${mb(per.rendererBytes)} renderer memory`,
+  );
+  say(
+    `   target 0 nodes and < 1 MB renderer memory per cycle: ${verdict(per.nodes <= 0 && per.rendererBytes < 1024 * 1024)}`,
+  );
 }
 
 await main().catch((error: unknown) => {
