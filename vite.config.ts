@@ -126,17 +126,15 @@ function iconElementAfterStart(): Plugin {
 }
 
 /**
- * Without help the login screen arrives after four round trips: index.html, the start chunk, then the
- * web adapters and the login view (and its style), then the toolkit's helpers that `ion-app` loads when
- * it starts. Preload links in index.html for every chunk and stylesheet of that chain (and their static
- * imports) let the browser fetch them all at once.
+ * Without help the login screen arrives after three round trips: index.html, the start chunk, then the
+ * web adapters and the login view (and its style). Preload links in index.html for every chunk and
+ * stylesheet of that chain (and their static imports) let the browser fetch them all at once. The
+ * toolkit is not on it: it loads behind the login screen (src/shell/toolkit.ts).
  */
 function startPreloads(): Plugin {
   const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'];
-  const appElement = /node_modules\/@ionic\/core\/components\/ion-app\.js$/;
   let root = '';
   let base = './';
-  const appHelpers = new Set<string>();
   return {
     name: 'start-preloads',
     apply: 'build',
@@ -144,14 +142,11 @@ function startPreloads(): Plugin {
       root = config.root;
       base = config.base;
     },
-    moduleParsed(info) {
-      if (appElement.test(info.id)) for (const id of info.dynamicallyImportedIds) appHelpers.add(id);
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return [];
-        const wanted = new Set([...startModules.map((file) => resolve(root, file)), ...appHelpers]);
+        const wanted = new Set(startModules.map((file) => resolve(root, file)));
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const scripts = new Set<string>();
@@ -164,8 +159,6 @@ function startPreloads(): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         for (const chunk of chunks) {
-          // The status-bar tap runs only in the native shell, whose files are local.
-          if (chunk.exports.includes('startStatusTap')) continue;
           if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
         }
         const alreadyLinked = new Set(entry.imports);

@@ -4,8 +4,9 @@ import { launchBrowser, phonePage } from './support/browser';
 import { loginAs } from './support/app';
 
 // The start of the app over the reference server: index.html names every script and stylesheet that
-// the login screen needs, so that the browser fetches them in one go; the server sends them compressed,
-// the hashed ones to be kept for good; the icon element loads after the page and draws the icons.
+// the login screen needs, so that the browser fetches them in one go; the toolkit is fetched only once
+// the login screen is up; the server sends them compressed, the hashed ones to be kept for good; the
+// icon element loads after the page and draws the icons.
 
 describe('the start', () => {
   let browser: Browser;
@@ -16,25 +17,50 @@ describe('the start', () => {
     await browser?.close();
   });
 
-  it('fetches what the login screen needs as index.html names it, compressed and cached', async () => {
+  it('fetches what the login screen needs as index.html names it, the toolkit after it, compressed and cached', async () => {
     const { page, context, errors } = await phonePage(browser);
     const baseUrl = inject('baseUrl');
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      if (/\.(js|css)$/.test(request.url())) fetched.push(request.url().slice(baseUrl.length));
-    });
     const index = await page.goto(baseUrl);
     expect(index?.headers()['cache-control']).toBe('no-cache');
     const html = (await index?.text()) ?? '';
-    await page.getByPlaceholder('请输入用户名').waitFor();
+    // The moment the user-name field is laid out, on the clock of the page's resource timings.
+    const usableAt = (await (
+      await page.waitForFunction(
+        () => {
+          const field = document.querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]');
+          const box = field?.getBoundingClientRect();
+          return box !== undefined && box.width > 0 && box.height > 0 ? performance.now() : false;
+        },
+        undefined,
+        { polling: 'raf' },
+      )
+    ).jsonValue()) as number;
+    // The toolkit comes behind the login screen, by itself.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/toolkitStart-')),
+        ),
+      )
+      .toBe(true);
+    const fetched = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)$/.test(entry.name))
+        .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^\//, ''), at: entry.startTime })),
+    );
     const named = new Set(
       [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? ''),
     );
-    const beforeLogin = fetched.filter((file) => !file.includes('ion-icon-'));
-    expect(beforeLogin.length).toBeGreaterThan(5);
+    const beforeLogin = fetched.filter((entry) => entry.at <= usableAt).map((entry) => entry.file);
+    expect(beforeLogin.length).toBeGreaterThanOrEqual(4);
     expect(beforeLogin.filter((file) => !named.has(file))).toEqual([]);
     expect([...named].some((file) => /^assets\/LoginView-.+\.js$/.test(file))).toBe(true);
     expect([...named].some((file) => /^assets\/webAdapters-.+\.js$/.test(file))).toBe(true);
+    // Nothing of the toolkit is named or fetched before the login screen.
+    expect([...named].filter((file) => /toolkitStart|ScreenFrame/.test(file))).toEqual([]);
+    const toolkit = fetched.find((entry) => entry.file.includes('toolkitStart-'));
+    expect(toolkit?.at).toBeGreaterThan(usableAt);
 
     const start = [...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"/g)][0]?.[1];
     const answer = await fetch(`${baseUrl}${start}`, { headers: { 'accept-encoding': 'br, gzip' } });

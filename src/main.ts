@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 import { routeTable } from './common/routes';
 import { createAppContext, start } from './common/starter';
 import { Navigator } from './core/navigation/Navigator';
@@ -8,7 +7,8 @@ import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
-import type { ScreenViews } from './shell/screenViews';
+import { afterToolkit, type ScreenViews } from './shell/screenViews';
+import { loadToolkitAfterFirstPaint } from './shell/toolkit';
 import { views as cartViews } from './modules/cart/views';
 import { views as catalogueSearchViews } from './modules/catalogue_search/views';
 import { views as fullSearchViews } from './modules/full_search/views';
@@ -31,21 +31,24 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './shell/theme.css';
 
 // The screen registry: which view shows each route, as every area's views.ts lists its own. A route
-// without a view shows the placeholder with its title.
+// without a view shows the placeholder with its title. The login screen, the start screen, is drawn
+// without the toolkit; every other screen loads with it.
 const views: ScreenViews = {
   ...loginViews,
-  ...homeViews,
-  ...settingViews,
-  ...fullSearchViews,
-  ...catalogueSearchViews,
-  ...originalViews,
-  ...scannerSearchViews,
-  ...cartViews,
-  ...myBorrowViews,
-  ...userViews,
-  ...myApproveViews,
-  ...messageViews,
-  ...placeholderViews,
+  ...afterToolkit({
+    ...homeViews,
+    ...settingViews,
+    ...fullSearchViews,
+    ...catalogueSearchViews,
+    ...originalViews,
+    ...scannerSearchViews,
+    ...cartViews,
+    ...myBorrowViews,
+    ...userViews,
+    ...myApproveViews,
+    ...messageViews,
+    ...placeholderViews,
+  }),
 };
 
 async function main(): Promise<void> {
@@ -62,9 +65,8 @@ async function main(): Promise<void> {
     platform,
   });
 
-  createApp(AppShell, { ctx, navigator, overlay, views })
-    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false })
-    .mount('#app');
+  createApp(AppShell, { ctx, navigator, overlay, views }).mount('#app');
+  loadToolkitAfterFirstPaint();
 
   if (!isNative) {
     mirrorLocation(navigator);

@@ -33,7 +33,8 @@ export function shownScreen(page: Page): Locator {
 
 /** The navigation bar title of the screen shown now. */
 export async function screenTitle(page: Page): Promise<string> {
-  return ((await (await shown(page.locator('ion-title'))).textContent()) ?? '').trim();
+  // The toolkit's title, or the login screen's own.
+  return ((await (await shown(page.locator('ion-title, .screen-title'))).textContent()) ?? '').trim();
 }
 
 /** The route of the screen on top: the one visible screen host. */

@@ -12,7 +12,7 @@ export type Visit = (screen: string) => Promise<void>;
 async function settled(page: Page, title: string): Promise<void> {
   await expect
     .poll(async () => {
-      const titles = page.locator('ion-title');
+      const titles = page.locator('ion-title, .screen-title');
       const count = await titles.count();
       for (let i = 0; i < count; i++) {
         const one = titles.nth(i);

@@ -1,8 +1,8 @@
 // The icon element (`ion-icon`) brings a component runtime of its own, a second one beside the
-// toolkit's. The toolkit's icon wrapper asks for the element as soon as an icon is rendered (the tab bar
-// is, hidden, beneath the login screen); the build hands it this module instead (vite.config.ts), so
-// that the element's code loads after the page has, off the start's path. An icon rendered before that
-// shows once the element is defined.
+// toolkit's. The toolkit's icon wrapper asks for the element as soon as an icon is rendered; the build
+// hands it this module instead (vite.config.ts), so that the element's code loads after the page has,
+// off the start's path. The toolkit's start asks for it too (the tab bar's icons are plain elements).
+// An icon rendered before that shows once the element is defined.
 let requested = false;
 
 function load(): void {

@@ -1,6 +1,10 @@
 // The focus of the shown screen: its title, so that a screen reader announces the screen and the
 // keyboard goes on from its top.
 
+/** A screen's title: the toolkit's title element, or the plain one of the login screen (it starts before
+ * the toolkit has loaded). */
+const TITLE = 'ion-title, .screen-title';
+
 /** The toolkit's elements answer once they have rendered; before that they are invisible and unfocusable. */
 type ToolkitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
@@ -9,7 +13,7 @@ type ToolkitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> 
  * none or it cannot take the focus (hidden, inert).
  */
 export async function focusScreenTitle(host: HTMLElement | null | undefined): Promise<boolean> {
-  const title = host?.querySelector<ToolkitElement>('ion-title');
+  const title = host?.querySelector<ToolkitElement>(TITLE);
   if (!title) return false;
   await title.componentOnReady?.();
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
@@ -36,14 +40,14 @@ export function focusScreenTitleWhenShown(
   stillWanted: () => boolean,
   waitMs = 5000,
 ): void {
-  if (host.querySelector('ion-title')) {
+  if (host.querySelector(TITLE)) {
     void focusScreenTitle(host);
     void scrollRegionsFocusable(host);
     return;
   }
   const observer = new MutationObserver(() => {
     if (!stillWanted()) return stop();
-    if (host.querySelector('ion-title')) {
+    if (host.querySelector(TITLE)) {
       stop();
       void focusScreenTitle(host);
       void scrollRegionsFocusable(host);

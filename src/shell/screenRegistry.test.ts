@@ -2,12 +2,23 @@
 // A screen whose code cannot be fetched still shows its frame: the title, "返回" where it has one, and the
 // retry row, which fetches the code again.
 /* eslint-disable vue/one-component-per-file -- the test host and the view it loads */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed, defineComponent, h, provide, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import LoadFailedScreen from './LoadFailedScreen.vue';
 import { createScreenRegistry } from './screenRegistry';
 import { screenScopeKey } from './screenScope';
 import type { ViewLoader } from './screenViews';
+
+// The toolkit as loaded behind the start screen, or (`toolkit.loaded = false`) as not fetched.
+const toolkit = vi.hoisted(() => ({ loaded: true }));
+vi.mock('./toolkit', () => ({
+  loadToolkit: () => Promise.resolve(),
+  startedToolkit: () => (toolkit.loaded ? { LoadFailedScreen } : undefined),
+}));
+afterEach(() => {
+  toolkit.loaded = true;
+});
 
 const View = defineComponent({ setup: () => () => h('p', { class: 'the-view' }, '屏幕内容') });
 
@@ -97,6 +108,27 @@ describe('screen registry', () => {
     await flushPromises();
     expect(second.find('.the-view').exists()).toBe(true);
     expect(loader.calls).toBe(1);
+  });
+
+  it('shows the retry row alone when the toolkit could not be fetched either, and the tap fetches again', async () => {
+    toolkit.loaded = false;
+    const loader = flakyLoader(1);
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': loader });
+    const wrapper = showScreen(registry('tab.home.fullSearch'), true);
+    await flushPromises();
+    expect(wrapper.find('ion-title').exists()).toBe(false);
+    await wrapper.find('[data-screen-load-failed]').trigger('click');
+    await flushPromises();
+    expect(loader.calls).toBe(2);
+    expect(wrapper.find('.the-view').text()).toBe('屏幕内容');
+  });
+
+  it('shows the placeholder with its title for a route without a view', async () => {
+    const registry = createScreenRegistry({});
+    const wrapper = showScreen(registry('tab.person.collect'), false);
+    // Its code is fetched like any screen's.
+    await vi.waitFor(() => expect(wrapper.find('ion-title').text()).toBe('全文检索'));
+    expect(wrapper.find('.placeholder-text').text()).toBe('全文检索');
   });
 
   it('a failure seen by one screen is fetched again by the next one that opens', async () => {

@@ -1,12 +1,14 @@
 import { defineComponent, h, type Component, type InjectionKey } from 'vue';
 import LazyScreen from './LazyScreen.vue';
-import PlaceholderScreen from './PlaceholderScreen.vue';
-import type { ScreenViews, ViewLoader } from './screenViews';
+import { withToolkit, type ScreenViews, type ViewLoader } from './screenViews';
 
 /** The component that shows a route: its area's view, or the placeholder that shows the title alone. */
 export type ScreenRegistry = (route: string) => Component;
 
 export const screenRegistryKey: InjectionKey<ScreenRegistry> = Symbol('screenRegistry');
+
+/** The screen of a route without a view of its own: its title alone. */
+const placeholder: ViewLoader = withToolkit(() => import('./PlaceholderScreen.vue'));
 
 /** The view a loader gives, whether the module's default export or the component itself. */
 function viewOf(loaded: Component | { default: Component }): Component {
@@ -34,8 +36,7 @@ export function createScreenRegistry(views: ScreenViews): ScreenRegistry {
   }
 
   return (route) => {
-    const loader = byRoute[route];
-    if (loader === undefined) return PlaceholderScreen;
+    const loader = byRoute[route] ?? placeholder;
     let wrapper = wrappers.get(loader);
     if (wrapper === undefined) {
       wrapper = defineComponent({ name: 'LoadedScreen', setup: () => () => h(LazyScreen, { load, loader }) });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The placeholder screens of the personal stack show their title and fixed sample rows, marked as sample
 // content, through the screen registry as the app shows them.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, defineComponent, h, nextTick, provide } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { getRoute, routeTitle, type RouteName } from '../../common/routes';
@@ -47,6 +47,12 @@ async function showScreen(route: RouteName) {
 }
 
 describe('placeholder screens with sample content', () => {
+  // The views' first import compiles the toolkit for the test run, which takes a while on a busy machine.
+  beforeAll(async () => {
+    await import('./PlaceholderSampleView.vue');
+    await import('../../shell/PlaceholderScreen.vue');
+  }, 60_000);
+
   it.each([
     ['tab.person.collect', '收藏夹', '关于开展古籍修复专项检查的通知'],
     ['tab.person.history', '借阅历史', '档案借阅申请单 JY20240105003'],
