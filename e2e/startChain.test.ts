@@ -20,20 +20,23 @@ describe('the start', () => {
   it('fetches what the login screen needs as index.html names it, the toolkit after it, compressed and cached', async () => {
     const { page, context, errors } = await phonePage(browser);
     const baseUrl = inject('baseUrl');
+    // The first frame in which the user-name field is laid out, on the clock of the resource timings,
+    // watched from the document's start.
+    await page.addInitScript(() => {
+      const watch = (): void => {
+        const field = document.querySelector('input[placeholder="请输入用户名"]');
+        const box = field?.getBoundingClientRect();
+        if (box !== undefined && box.width > 0 && box.height > 0)
+          Object.assign(window, { fieldShownAt: performance.now() });
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     const index = await page.goto(baseUrl);
     expect(index?.headers()['cache-control']).toBe('no-cache');
     const html = (await index?.text()) ?? '';
-    // The moment the user-name field is laid out, on the clock of the page's resource timings.
     const usableAt = (await (
-      await page.waitForFunction(
-        () => {
-          const field = document.querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]');
-          const box = field?.getBoundingClientRect();
-          return box !== undefined && box.width > 0 && box.height > 0 ? performance.now() : false;
-        },
-        undefined,
-        { polling: 'raf' },
-      )
+      await page.waitForFunction(() => (window as { fieldShownAt?: number }).fieldShownAt ?? false)
     ).jsonValue()) as number;
     // The toolkit comes behind the login screen, by itself.
     await expect

@@ -8,7 +8,6 @@ import { mirrorLocation, startAddressFromLocation } from './platform/web/locatio
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
 import { afterToolkit, type ScreenViews } from './shell/screenViews';
-import { loadToolkitAfterFirstPaint } from './shell/toolkit';
 import { views as cartViews } from './modules/cart/views';
 import { views as catalogueSearchViews } from './modules/catalogue_search/views';
 import { views as fullSearchViews } from './modules/full_search/views';
@@ -66,7 +65,6 @@ async function main(): Promise<void> {
   });
 
   createApp(AppShell, { ctx, navigator, overlay, views }).mount('#app');
-  loadToolkitAfterFirstPaint();
 
   if (!isNative) {
     mirrorLocation(navigator);

@@ -27,9 +27,13 @@ export function startedToolkit(): typeof ToolkitStart | undefined {
   return loaded;
 }
 
-/** Loads the toolkit once the start screen has been drawn and the browser has a moment: the start
- * screen's own code and the first paint go first. A screen opened before that asks for it at once. */
+let scheduled = false;
+
+/** Loads the toolkit once the first screen has been drawn and the browser has a moment: the start
+ * screen's own code and its first paint go first. A screen opened before that asks for it at once. */
 export function loadToolkitAfterFirstPaint(): void {
+  if (scheduled || loaded) return;
+  scheduled = true;
   const load = (): void => void loadToolkit().catch(() => undefined);
   const whenIdle = (): void => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
