@@ -423,18 +423,26 @@ async function listFrames(browser: Browser, say: Say): Promise<void> {
   );
 }
 
+/** Runs of the ten cycles, each in a fresh page: the renderer's memory moves by some MB between runs. */
+const CYCLE_RUNS = 3;
+
 async function pdfCycles(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
-  const cycles = await measurePdfCycles(browser, app);
-  const per = cycles.perCycle;
-  say('5. PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection):');
+  const runs = [];
+  for (let run = 0; run < CYCLE_RUNS; run += 1) runs.push(await measurePdfCycles(browser, app));
   say(
-    `   DOM nodes ${cycles.afterOne.nodes} -> ${cycles.afterTen.nodes}, listeners ${cycles.afterOne.listeners} -> ${cycles.afterTen.listeners}, JS heap ${mb(cycles.afterOne.jsHeapBytes)} -> ${mb(cycles.afterTen.jsHeapBytes)}, renderer memory ${mb(cycles.afterOne.rendererBytes)} -> ${mb(cycles.afterTen.rendererBytes)}`,
+    `5. PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection; ${CYCLE_RUNS} runs in fresh pages):`,
   );
+  for (const cycles of runs) {
+    const per = cycles.perCycle;
+    say(
+      `   DOM nodes ${cycles.afterOne.nodes} -> ${cycles.afterTen.nodes}, listeners ${cycles.afterOne.listeners} -> ${cycles.afterTen.listeners}, JS heap ${mb(cycles.afterOne.jsHeapBytes)} -> ${mb(cycles.afterTen.jsHeapBytes)}, renderer memory ${mb(cycles.afterOne.rendererBytes)} -> ${mb(cycles.afterTen.rendererBytes)}; per cycle ${per.nodes.toFixed(1)} nodes, ${per.listeners.toFixed(1)} listeners, ${mb(per.jsHeapBytes)} JS heap, ${mb(per.rendererBytes)} renderer memory`,
+    );
+  }
+  const nodes = Math.max(...runs.map((cycles) => cycles.perCycle.nodes));
+  const renderer = median(runs.map((cycles) => cycles.perCycle.rendererBytes));
+  say(`   per cycle: at most ${nodes.toFixed(1)} nodes; median ${mb(renderer)} renderer memory`);
   say(
-    `   per cycle: ${per.nodes.toFixed(1)} nodes, ${per.listeners.toFixed(1)} listeners, ${mb(per.jsHeapBytes)} JS heap, ${mb(per.rendererBytes)} renderer memory`,
-  );
-  say(
-    `   target 0 nodes and < 1 MB renderer memory per cycle: ${verdict(per.nodes <= 0 && per.rendererBytes < 1024 * 1024)}`,
+    `   target 0 nodes and < 1 MB renderer memory per cycle: ${verdict(nodes <= 0 && renderer < 1024 * 1024)}`,
   );
 }
 
