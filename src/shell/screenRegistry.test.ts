@@ -14,6 +14,7 @@ import type { ViewLoader } from './screenViews';
 const toolkit = vi.hoisted(() => ({ loaded: true }));
 vi.mock('./toolkit', () => ({
   loadToolkit: () => Promise.resolve(),
+  loadToolkitAfterFirstPaint: () => undefined,
   startedToolkit: () => (toolkit.loaded ? { LoadFailedScreen } : undefined),
 }));
 afterEach(() => {
