@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The list view over a real paged list: rows in order across blocks, a change of one held row shows,
 // the spinner, retry and end rows follow the list's state.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPagedList, pagedListSettings, type PagedList } from '../core/pagedList';
@@ -146,108 +146,192 @@ describe('PagedListView', () => {
 });
 
 describe('PagedListView away from the view', () => {
-  /** Stands in for the browser's intersection observer: the test says which blocks are near. */
-  class FakeIntersectionObserver {
-    static last: FakeIntersectionObserver | undefined;
-    readonly targets = new Set<Element>();
-    constructor(readonly callback: (entries: IntersectionObserverEntry[]) => void) {
-      FakeIntersectionObserver.last = this;
-    }
-    observe(target: Element) {
-      this.targets.add(target);
-    }
-    unobserve(target: Element) {
-      this.targets.delete(target);
-    }
-    disconnect() {
-      this.targets.clear();
-    }
-    /** Reports the block starting at `start` near (or away, with the height it has). */
-    report(start: number, near: boolean, height = 480) {
-      const target = [...this.targets].find((t) => (t as HTMLElement).dataset.blockStart === String(start));
-      if (!target) throw new Error(`block ${start} is not observed`);
-      this.callback([
-        {
-          target,
-          isIntersecting: near,
-          boundingClientRect: { height },
-        } as unknown as IntersectionObserverEntry,
-      ]);
+  // happy-dom lays nothing out: the test gives the scrolling element its size and position, and every
+  // row the height of 50 px (a stand-in has the height it is given).
+  const ROW_HEIGHT = 50;
+  const originalRect = HTMLElement.prototype.getBoundingClientRect;
+  const originalResize = globalThis.ResizeObserver;
+
+  interface Geometry {
+    scroller: HTMLElement;
+    scrollTo(top: number): Promise<void>;
+    setClientHeight(height: number): void;
+  }
+
+  /** Hands the list's scrolling element a view of `clientHeight` px over rows of 50 px. */
+  async function geometry(wrapper: ReturnType<typeof mount>, clientHeight: number): Promise<Geometry> {
+    const content = wrapper.find('ion-content').element as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    let top = 0;
+    let height = clientHeight;
+    const blocksHeight = () =>
+      wrapper
+        .findAll('.paged-list-block')
+        .reduce((sum, block) => sum + blockHeight(block.element as HTMLElement), 0);
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => height });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: blocksHeight });
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => (top = value),
+    });
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      if (this === scroller) return { top: 0, height } as DOMRect;
+      if (this.classList.contains('paged-list-block')) {
+        const start = Number(this.dataset.blockStart);
+        // The first block begins at the top of the scrolled content.
+        return { top: start === 0 ? -top : Number.NaN, height: blockHeight(this) } as DOMRect;
+      }
+      return originalRect.call(this);
+    };
+    return {
+      scroller,
+      async scrollTo(to: number) {
+        top = to;
+        scroller.dispatchEvent(new Event('scroll'));
+        await frames();
+      },
+      setClientHeight(value: number) {
+        height = value;
+      },
+    };
+  }
+
+  function blockHeight(block: HTMLElement): number {
+    if (block.style.display === 'none') return 0;
+    const shown = block.querySelectorAll('.row').length;
+    if (shown > 0) return shown * ROW_HEIGHT;
+    return Number.parseFloat(block.style.height || '0');
+  }
+
+  /** Waits for the frames in which the list looks at the scroll position. */
+  async function frames(): Promise<void> {
+    for (let i = 0; i < 3; i += 1) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await flush();
     }
   }
 
-  it('keeps a block away from the view as an empty element of its height, and shows its rows again', async () => {
-    const original = globalThis.IntersectionObserver;
-    const originalResize = globalThis.ResizeObserver;
-    globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
+  async function mountLong(pages: number) {
     globalThis.ResizeObserver ??= class {
       observe() {}
       unobserve() {}
       disconnect() {}
     } as unknown as typeof ResizeObserver;
-    try {
-      const server = fakePages<{ rows: Row[] }>();
-      const list = createPagedList<Row, { rows: Row[] }>(
-        { ...pagedListSettings.approvalTodo, fetch: server.fetch },
-        recordingUi().ui,
-      );
-      // Inside the toolkit's content element, which gives the list its scrolling element.
-      const wrapper = mount(
-        () =>
-          h('ion-content', null, [
-            h(
-              PagedListView<Row>,
-              { list, distance: 0.1, itemKey: (row: Row) => row.id },
-              { default: ({ item }: { item: Row }) => [h('p', { class: 'row' }, item.label)] },
-            ),
-          ]),
-        { attachTo: document.body },
-      );
-      for (let page = 0; page < 6; page += 1) {
-        void list.loadListMore();
-        server.reply({ ok: true, answer: { rows: rows(page * 5 + 1, 5) } });
-        await flush();
-      }
-      // The toolkit's content element hands over its scrolling element once it is ready.
-      for (let wait = 0; wait < 40 && FakeIntersectionObserver.last === undefined; wait += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      const observer = FakeIntersectionObserver.last!;
-      expect(observer.targets.size).toBe(3);
-      // Hidden (a kept screen, a tab not shown): nothing changes.
-      observer.report(0, false);
+    const server = fakePages<{ rows: Row[] }>();
+    const list = createPagedList<Row, { rows: Row[] }>(
+      { ...pagedListSettings.approvalTodo, fetch: server.fetch },
+      recordingUi().ui,
+    );
+    // Inside the toolkit's content element, which gives the list its scrolling element.
+    const wrapper = mount(
+      () =>
+        h('ion-content', null, [
+          h(
+            PagedListView<Row>,
+            { list, distance: 0.1, itemKey: (row: Row) => row.id },
+            { default: ({ item }: { item: Row }) => [h('p', { class: 'row' }, item.label)] },
+          ),
+        ]),
+      { attachTo: document.body },
+    );
+    for (let page = 0; page < pages; page += 1) {
+      void list.loadListMore();
+      server.reply({ ok: true, answer: { rows: rows(page * 5 + 1, 5) } });
       await flush();
-      expect(wrapper.findAll('.row')).toHaveLength(30);
-
-      const content = wrapper.find('ion-content').element as unknown as {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      const scroller = await content.getScrollElement();
-      Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 700 });
-      observer.report(0, false, 512);
-      await flush();
-      const first = wrapper.find('[data-block-start="0"]');
-      expect(first.findAll('.row')).toHaveLength(0);
-      expect((first.element as HTMLElement).style.height).toBe('512px');
-      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(11, 20).map((row) => row.label));
-
-      observer.report(0, true);
-      await flush();
-      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(1, 30).map((row) => row.label));
-      expect((wrapper.find('[data-block-start="0"]').element as HTMLElement).style.height).toBe('');
-
-      // A refresh brings other rows to the same places: every block is near again.
-      observer.report(10, false);
-      await flush();
-      expect(wrapper.findAll('.row')).toHaveLength(20);
-      void list.doRefresh();
-      server.reply({ ok: true, answer: { rows: rows(101, 5) } });
-      await flush();
-      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(rows(101, 5).map((row) => row.label));
-      wrapper.unmount();
-    } finally {
-      globalThis.IntersectionObserver = original;
-      globalThis.ResizeObserver = originalResize;
     }
+    return { wrapper, list, server };
+  }
+
+  /** What each block draws: its first and last row, a stand-in's height, or nothing. */
+  function drawn(wrapper: ReturnType<typeof mount>): string[] {
+    return wrapper.findAll('.paged-list-block').map((block) => {
+      const element = block.element as HTMLElement;
+      if (element.style.display === 'none') return '-';
+      const shown = block.findAll('.row');
+      if (shown.length === 0) return element.style.height;
+      return `${shown[0]?.text()}..${shown[shown.length - 1]?.text()}`;
+    });
+  }
+
+  afterEach(() => {
+    HTMLElement.prototype.getBoundingClientRect = originalRect;
+    globalThis.ResizeObserver = originalResize;
+  });
+
+  it('folds each run of blocks away from the view into one stand-in as high as the run, and shows their rows again', async () => {
+    // 50 rows, five blocks of 500 px; a view of 300 px keeps one view height above and below it.
+    const { wrapper } = await mountLong(10);
+    const view = await geometry(wrapper, 300);
+    await view.scrollTo(0);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '1500px', '-', '-']);
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(view.scroller.scrollHeight).toBe(2500);
+
+    await view.scrollTo(2200);
+    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+    expect(view.scroller.scrollHeight).toBe(2500);
+
+    await view.scrollTo(1100);
+    expect(drawn(wrapper)).toEqual(['500px', 'row 11..row 20', 'row 21..row 30', 'row 31..row 40', '500px']);
+
+    // Scrolled back, the first rows are there again, the others folded below them.
+    await view.scrollTo(0);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '1500px', '-', '-']);
+    expect(view.scroller.scrollHeight).toBe(2500);
+    wrapper.unmount();
+  });
+
+  it('leaves the blocks of a hidden list as they are, and shows every row after a refresh', async () => {
+    const { wrapper, list, server } = await mountLong(10);
+    const view = await geometry(wrapper, 300);
+    await view.scrollTo(2200);
+    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+
+    // Hidden (a kept screen, a tab not shown): no height, nothing near; nothing changes.
+    view.setClientHeight(0);
+    await view.scrollTo(0);
+    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+
+    // A refresh brings other rows to the same places: every block shows its rows.
+    view.setClientHeight(300);
+    void list.doRefresh();
+    const refresh = server.held.findIndex((request) => request.query.operation === 'refresh');
+    server.reply({ ok: true, answer: { rows: rows(101, 5) } }, refresh);
+    await flush();
+    expect(drawn(wrapper)).toEqual(['row 101..row 105']);
+    wrapper.unmount();
+  });
+
+  it('shows a folded block again once its number of rows changed, to measure it anew', async () => {
+    // 25 rows: the third block holds five rows (250 px) and lies beyond the zone with the view at the top.
+    const { wrapper, list, server } = await mountLong(5);
+    const view = await geometry(wrapper, 300);
+    await view.scrollTo(0);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '250px']);
+    void list.loadListMore();
+    server.reply({ ok: true, answer: { rows: rows(26, 5) } });
+    await flush();
+    // Five more rows in the folded block: it keeps its old height until the next look.
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '250px']);
+    await view.scrollTo(1);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '500px']);
+    expect(view.scroller.scrollHeight).toBe(1500);
+    wrapper.unmount();
+  });
+
+  it('asks for the next page in the frame after a scroll that brings the end within the distance', async () => {
+    const { wrapper, server } = await mountLong(10);
+    const view = await geometry(wrapper, 300);
+    await view.scrollTo(0);
+    expect(server.held).toHaveLength(0);
+    // 2,200 px can be scrolled; the last 10% of it is within the distance.
+    await view.scrollTo(1900);
+    expect(server.held).toHaveLength(0);
+    await view.scrollTo(1990);
+    expect(server.held.map((request) => request.query.operation)).toEqual(['loadMore']);
+    wrapper.unmount();
   });
 });
