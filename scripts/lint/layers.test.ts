@@ -194,6 +194,39 @@ describe('layer rules', () => {
     expect(await findings(filePath, code)).toEqual([expected]);
   });
 
+  // Every DOM name that the DOM-free layers may not use, each in one of those layers.
+  it.each([
+    ['window', 'src/core/probe.ts'],
+    ['document', 'src/common/probe.ts'],
+    ['navigator', 'src/directive/probe.ts'],
+    ['localStorage', 'src/modules/cart/cartRows.ts'],
+    ['sessionStorage', 'src/core/probe.ts'],
+    ['indexedDB', 'src/common/probe.ts'],
+    ['location', 'src/directive/probe.ts'],
+    ['history', 'src/modules/cart/cartRows.ts'],
+    ['screen', 'src/core/probe.ts'],
+    ['alert', 'src/common/probe.ts'],
+    ['confirm', 'src/directive/probe.ts'],
+    ['prompt', 'src/modules/cart/cartRows.ts'],
+    ['customElements', 'src/core/probe.ts'],
+    ['getComputedStyle', 'src/common/probe.ts'],
+    ['matchMedia', 'src/directive/probe.ts'],
+    ['HTMLElement', 'src/modules/cart/cartRows.ts'],
+    ['Element', 'src/core/probe.ts'],
+    ['Node', 'src/common/probe.ts'],
+    ['Event', 'src/directive/probe.ts'],
+    ['CustomEvent', 'src/modules/cart/cartRows.ts'],
+    ['fetch', 'src/core/probe.ts'],
+    ['XMLHttpRequest', 'src/common/probe.ts'],
+    ['WebSocket', 'src/directive/probe.ts'],
+    ['requestAnimationFrame', 'src/modules/cart/cartRows.ts'],
+    ['IntersectionObserver', 'src/core/probe.ts'],
+    ['ResizeObserver', 'src/common/probe.ts'],
+    ['MutationObserver', 'src/directive/probe.ts'],
+  ])('%s in %s breaks the no-DOM rule', async (name, filePath) => {
+    expect(await findings(filePath, `export const a = () => ${name};`)).toEqual([dom(name)]);
+  });
+
   it.each([
     [
       'src/core/probe.ts',
