@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { visible } from './support/app';
-import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../server/src/testing/referenceServer';
 import { shown, tapText } from './support/screens';
 
 // The server forgets every session when it restarts (tokens live in its memory): a restart on the same
@@ -31,7 +35,7 @@ async function alertCount(page: Page): Promise<number> {
 
 describe('session expiry', () => {
   let browser: Browser;
-  let server: ServerProcess | undefined;
+  let server: ReferenceServer | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'tarn-expiry-'));
 
   beforeAll(async () => {
@@ -44,15 +48,15 @@ describe('session expiry', () => {
   });
 
   it('a token the server forgot: one alert, the login screen with the name kept, then the dashboard', async () => {
-    server = await startServerProcess(dataDir);
-    const url = server.ready.url;
+    server = await startReferenceServer({ dataDir });
+    const url = server.url;
     const port = Number(new URL(url).port);
-    const user = server.ready.users[0]!;
+    const user = server.users[0]!;
     const { page, context, errors } = await phonePage(browser);
     await openAndLogin(page, url, user, true);
 
     await server.stop();
-    server = await startServerProcess(dataDir, port);
+    server = await startReferenceServer({ dataDir, port });
 
     // The tile opens a screen that asks the server at once.
     await tapText(page, '全文检索');

@@ -8,6 +8,7 @@ import { requestArchiveClasses, selectionString, trimKeyword } from '../full_sea
 import { originalCallers } from '../original/openOriginal';
 import { createEntryList } from './entryList';
 import { createTableList } from './tableList';
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** One archive class as a check box of the catalogue entry. */
 export interface CatalogueClassChoice {
@@ -67,10 +68,7 @@ export function createCatalogueSearchController(ctx: AppContext, _params: RouteP
  * The catalogue table list (`catalogueListController`): the tables of the chosen classes with a hit count
  * each, zero-count tables hidden. A rebuilt screen: every entry asks the tables and all counts again.
  */
-export function createCatalogueListController(
-  ctx: AppContext,
-  params: Readonly<Record<string, string | undefined>>,
-) {
+export function createCatalogueListController(ctx: AppContext, params: RouteInput) {
   const tableList = createTableList(ctx, params, 'catalogueListService');
   return { ...tableList, cataloguelist: tableList.loadTables };
 }
@@ -79,9 +77,6 @@ export function createCatalogueListController(
  * The catalogue entry list (`descriptionController`): the matching entries of one table, five a page,
  * each card with its originals, "放入暂存架" and "借阅".
  */
-export function createDescriptionController(
-  ctx: AppContext,
-  params: Readonly<Record<string, string | undefined>>,
-) {
+export function createDescriptionController(ctx: AppContext, params: RouteInput) {
   return createEntryList(ctx, params, { actions: true, caller: originalCallers.catalogueEntries });
 }

@@ -23,8 +23,7 @@ import {
   type OriginalId,
 } from '../original/openOriginal';
 import { buildCards, idOf, type EntryCard } from './entryCards';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 const settings = pagedListSettings.catalogueEntries;
 

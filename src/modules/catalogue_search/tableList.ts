@@ -16,6 +16,7 @@ import {
   type ArchiveTable,
   type HitCountMap,
 } from './hitCountRules';
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** The row offered after a failed table request: the same text as on the paged lists. */
 export { RETRY_TEXT };
@@ -26,8 +27,6 @@ export const TABLE_LIST_DELAY_MS = 500;
 export const TABLE_LIST_OVERLAY_CAP_MS = 10_000;
 /** The `folderFlg` segment of every hit-count request. */
 const FOLDER_FLG = 1;
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
 
 /** The two table requests: the same GET, under the name of each screen. */
 export type TableListService = 'catalogueListService' | 'scannerListService';

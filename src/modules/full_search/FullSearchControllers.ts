@@ -2,7 +2,7 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import type { RouteParams as RouteInput } from '../../core/navigation/addresses';
+import type { RouteInput } from '../../core/navigation/routeTable';
 import {
   createPagedList,
   fromService,

@@ -13,8 +13,7 @@ import {
 import { isRecord, numericEquals } from '../../core/values';
 import { documentSource, openPdfViewer } from '../original/openOriginal';
 import { lineText, routeId } from '../my_borrow/MyBorrowListControllers';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 export type Message = Record<string, unknown>;
 

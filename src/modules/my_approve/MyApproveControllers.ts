@@ -17,8 +17,7 @@ import {
 import { createKindList, lineText, routeId } from '../my_borrow/MyBorrowListControllers';
 import { agree, refuseOrSendBack, type DecisionInput, type DecisionOutcome } from './approveDecisions';
 import { readOpinion } from './opinion';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /**
  * The to-do list: the applications of other users that wait for the approver (state 0) or that he has

@@ -5,8 +5,7 @@ import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { isRecord, numericEquals } from '../../core/values';
 import { lineText, routeId } from './MyBorrowListControllers';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 export type ApplicationRecord = Record<string, unknown>;
 export type ApplicationEntry = Record<string, unknown>;

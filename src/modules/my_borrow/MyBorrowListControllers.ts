@@ -17,8 +17,7 @@ import {
 } from '../../core/pagedList';
 import { isRecord, numericEquals } from '../../core/values';
 import { tarnTabs, unique, type TarnTabValue } from '../../directive/TarnDirective';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** One row of an application list as the server sends it; the screens read their own members. */
 export type ApplicationRow = Record<string, unknown>;

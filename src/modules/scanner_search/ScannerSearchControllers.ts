@@ -5,8 +5,7 @@ import type { AppContext } from '../../common/starter';
 import { createEntryList } from '../catalogue_search/entryList';
 import { createTableList } from '../catalogue_search/tableList';
 import { originalCallers, type OriginalCallerSettings } from '../original/openOriginal';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** The scanner entry list opens originals as the catalogue entry list does (viewers on the home stack). */
 const scannerEntries: OriginalCallerSettings = {
