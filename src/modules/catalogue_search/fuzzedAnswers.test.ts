@@ -7,7 +7,7 @@ import {
   createDescriptionController,
 } from './CatalogueSearchControllers';
 import { idOf } from './entryCards';
-import { pageThroughEntries } from './entryListPaging.testing';
+import { pageThroughEntries } from './testing/entryListPaging';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 // For the tests of the two entry lists (catalogue and scanner): every paging step that answers a
 // request, in the order a user can take them.
-import type { EntryList } from './entryList';
+import type { EntryList } from '../entryList';
 
 type Paged = Pick<EntryList, 'showLoading' | 'loadListMore' | 'doRefresh' | 'list'>;
 

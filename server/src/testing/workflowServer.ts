@@ -2,8 +2,8 @@ import formbody from '@fastify/formbody';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createBaseSchema } from '../db/schema.ts';
-import { createWorkflowSchema, seedWorkflow, workflowRoutes } from './index.ts';
-import type { WorkflowSeedOptions } from './seed.ts';
+import { createWorkflowSchema, seedWorkflow, workflowRoutes } from '../workflow/index.ts';
+import type { WorkflowSeedOptions } from '../workflow/seed.ts';
 
 /**
  * A stand-in for the base schema and its token check, for the workflow's own tests: a few users with the
@@ -72,14 +72,17 @@ function tokenUser(request: FastifyRequest): { id: number } | undefined {
   return user && { id: user.id };
 }
 
-export interface TestServer {
+export interface WorkflowServer {
   app: FastifyInstance;
   db: Database.Database;
   clock: { now: Date };
 }
 
 /** A server with the workflow routes on a fresh database, seeded or with the flows only. */
-export async function startTestServer(seed: WorkflowSeedOptions = {}, recordCount = 30): Promise<TestServer> {
+export async function startWorkflowServer(
+  seed: WorkflowSeedOptions = {},
+  recordCount = 30,
+): Promise<WorkflowServer> {
   const db = createBaseDb(recordCount);
   createWorkflowSchema(db);
   const clock = { now: new Date(2024, 4, 10, 9, 0, 0) };
@@ -209,7 +212,11 @@ export async function decisionBody(
 }
 
 /** Files an electronic application of `applicantId` and names `approverName` for its first step. */
-export async function electronicWaitingFor(server: TestServer, applicantId: number, approverName: string) {
+export async function electronicWaitingFor(
+  server: WorkflowServer,
+  applicantId: number,
+  approverName: string,
+) {
   const client = clientOf(server.app, applicantId);
   const filed = (
     await client.postJson(
