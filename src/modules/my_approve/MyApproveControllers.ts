@@ -13,8 +13,8 @@ import {
   requestEntries,
   requestRecord,
   type Line,
-} from '../my_borrow/BorrowContentControllers';
-import { createKindList, lineText, routeId } from '../my_borrow/MyBorrowListControllers';
+} from '../application/applicationSheet';
+import { createKindList, lineText, routeId } from '../application/applicationLists';
 import { agree, refuseOrSendBack, type DecisionInput, type DecisionOutcome } from './approveDecisions';
 import { readOpinion } from './opinion';
 import type { RouteInput } from '../../core/navigation/routeTable';
