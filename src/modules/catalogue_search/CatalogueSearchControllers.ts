@@ -4,10 +4,10 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import type { RouteParams } from '../../core/navigation/addresses';
-import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
+import { requestArchiveClasses, selectionString, trimKeyword } from '../search_entry/archiveClasses';
 import { originalCallers } from '../original/openOriginal';
-import { createEntryList } from './entryList';
-import { createTableList } from './tableList';
+import { createEntryList } from '../catalogue_lists/entryList';
+import { createTableList } from '../catalogue_lists/tableList';
 import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** One archive class as a check box of the catalogue entry. */

@@ -6,8 +6,8 @@ import type { RecordedRequest } from '../../common/testing/recordingHttp';
 import { fakeView } from '../../core/pagedList/testKit';
 import { createDescriptionController2 } from '../scanner_search/ScannerSearchControllers';
 import { createCatalogueListController, createDescriptionController } from './CatalogueSearchControllers';
-import { buildCard, buildCards } from './entryCards';
-import { fileLines } from './entryList';
+import { buildCard, buildCards } from '../catalogue_lists/entryCards';
+import { fileLines } from '../catalogue_lists/entryList';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -10,7 +10,7 @@ import {
   pagedListSettings,
   type PagedList,
 } from '../../core/pagedList';
-import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
+import { requestArchiveClasses, selectionString, trimKeyword } from '../search_entry/archiveClasses';
 import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
 
 // --- Entry ------------------------------------------------------------------------------------------

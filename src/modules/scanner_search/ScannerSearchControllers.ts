@@ -2,8 +2,8 @@
 // screen, and the entry list (`descriptionController2`), whose cards have no actions. Both are reached
 // by their addresses only.
 import type { AppContext } from '../../common/starter';
-import { createEntryList } from '../catalogue_search/entryList';
-import { createTableList } from '../catalogue_search/tableList';
+import { createEntryList } from '../catalogue_lists/entryList';
+import { createTableList } from '../catalogue_lists/tableList';
 import { originalCallers, type OriginalCallerSettings } from '../original/openOriginal';
 import type { RouteInput } from '../../core/navigation/routeTable';
 
