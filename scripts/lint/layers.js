@@ -116,12 +116,7 @@ function siblingViolation(file, target, targetLayer) {
   if (from === undefined || to === undefined || from === to) return undefined;
   const fromShared = sharedAreas.includes(from);
   if (sharedAreas.includes(to)) return undefined;
-  if (
-    !fromShared &&
-    file.endsWith('.test.ts') &&
-    layerOf(target.endsWith('.vue') ? target : `${target}.ts`) === 'moduleLogic'
-  )
-    return undefined;
+  if (!fromShared && file.endsWith('.test.ts') && targetLayer === 'moduleLogic') return undefined;
   return fromShared
     ? `The shared area ${from} imports no screen area (${target}): a shared piece needs nothing of one screen.`
     : `The area ${from} imports no other screen area (${target}): give what both need a shared area (${sharedAreas.join(', ')}).`;
