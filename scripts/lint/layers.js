@@ -107,16 +107,15 @@ function areaOf(path) {
 
 /**
  * The reason an import from one area into another breaks the areas' rule: a screen area imports only
- * the shared areas, a shared area only the other shared ones. A test may drive the controllers of two
- * screen areas side by side (never their views): it ships nothing.
+ * the shared areas, a shared area only the other shared ones; its tests too (cases that several screen
+ * areas run sit in a shared area's testing/ folder).
  */
-function siblingViolation(file, target, targetLayer) {
+function siblingViolation(file, target) {
   const from = areaOf(file);
   const to = areaOf(target);
   if (from === undefined || to === undefined || from === to) return undefined;
   const fromShared = sharedAreas.includes(from);
   if (sharedAreas.includes(to)) return undefined;
-  if (!fromShared && file.endsWith('.test.ts') && targetLayer === 'moduleLogic') return undefined;
   return fromShared
     ? `The shared area ${from} imports no screen area (${target}): a shared piece needs nothing of one screen.`
     : `The area ${from} imports no other screen area (${target}): give what both need a shared area (${sharedAreas.join(', ')}).`;
@@ -146,7 +145,7 @@ function violation(file, fromLayer, source, fileDir) {
       return `${layerNames[fromLayer]} imports no view (.vue): views sit above it.`;
     if (!mayImport[fromLayer].includes(targetLayer))
       return `${layerNames[fromLayer]} may not import ${layerNames[targetLayer]} (${target}).`;
-    return siblingViolation(file, target, targetLayer);
+    return siblingViolation(file, target);
   }
   if (!inSrc) return undefined;
   const name = packageName(plain);

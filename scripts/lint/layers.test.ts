@@ -161,6 +161,12 @@ describe('layer rules', () => {
       boundary +
         'The shared area application imports no screen area (src/modules/my_borrow/MyBorrowListControllers): a shared piece needs nothing of one screen.',
     ],
+    [
+      'src/modules/catalogue_search/tableList.test.ts',
+      "import { createScannerListController } from '../scanner_search/ScannerSearchControllers';\nexport const a = createScannerListController;",
+      boundary +
+        'The area catalogue_search imports no other screen area (src/modules/scanner_search/ScannerSearchControllers): give what both need a shared area (application, catalogue_lists, original, record_actions, search_entry).',
+    ],
     // The folder makes a view, never a name: a logic file named like a renderer or a view test is logic.
     ['src/modules/original/pdfRenderer.ts', 'export const a = () => document.body;', dom('document')],
     ['src/modules/original/pdfWorker.ts', 'export const a = () => window.name;', dom('window')],
@@ -307,11 +313,6 @@ describe('layer rules', () => {
     [
       'src/modules/original/views/pdfRenderer.ts',
       "import { ref } from 'vue';\nexport const a = () => [ref(document.title), window];",
-    ],
-    [
-      // A test may drive two screen areas' controllers side by side.
-      'src/modules/catalogue_search/tableList.test.ts',
-      "import { createScannerListController } from '../scanner_search/ScannerSearchControllers';\nexport const a = createScannerListController;",
     ],
     [
       'src/shell/probe.ts',
