@@ -38,9 +38,20 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
   const canSearch = computed(() => keyword.value !== '');
   const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.id));
 
+  // The keyword and the unticked classes survive a lost session (sessionResume); the ticks come back
+  // with the classes, by their ids.
+  const draft = ctx.resume.keep('fullSearch', _params, () => ({
+    keywordBox: state.keywordBox,
+    unticked: state.ArchivesClassList.filter((choice) => !choice.checked).map((choice) => String(choice.id)),
+  }));
+  if (draft !== undefined) state.keywordBox = draft.keywordBox;
+
   function getArchivesClass(): Promise<boolean> {
     return requestArchiveClasses(ctx, (classes) => {
-      for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, id });
+      for (const { id, text } of classes) {
+        const checked = draft === undefined || !draft.unticked.includes(String(id));
+        state.ArchivesClassList.push({ text, checked, id });
+      }
     });
   }
 

@@ -59,7 +59,8 @@ export function createLoginController(ctx: AppContext) {
         ui.hideLoading();
         setTimeout(() => {
           ui.hideLoading();
-          nav.go('tab.home.firstPage');
+          // Back where a lost session left the same user; anyone else starts on the dashboard.
+          if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
         }, 100);
       } else {
         if (numericEquals(answer.status, 0)) loginMessage.value = LOGIN_TEXTS.wrongCredentials;

@@ -86,6 +86,9 @@ export interface ApproveEntryRow {
 export function createApproveContentController(ctx: AppContext, params: RouteInput) {
   const state = reactive(emptyApplication());
   const form = reactive({ memo: '' });
+  // The typed opinion survives a lost session (sessionResume).
+  const draft = ctx.resume.keep('approveContent', params, () => form.memo);
+  if (draft !== undefined) form.memo = draft;
   const busy = ref(false);
 
   const opinion = computed(() => readOpinion(form.memo));

@@ -87,6 +87,24 @@ export function createMyBorrowController(
 
   const form = state.form;
 
+  // What the user typed survives a lost session (sessionResume): back after the next login, as it was.
+  const draft = ctx.resume.keep('borrowForm', params, () => ({
+    form: { ...form },
+    edited: [...edited],
+    emailChanged: state.emailChanged,
+    formType: state.formType,
+    title: state.title,
+  }));
+  if (draft !== undefined) {
+    // The applicant comes from the new session.
+    const { loginName: _name, userId: _id, ...typed } = draft.form;
+    Object.assign(form, typed);
+    for (const field of draft.edited) edited.add(field);
+    state.emailChanged = draft.emailChanged;
+    state.formType = draft.formType;
+    state.title = draft.title;
+  }
+
   // --- Rules -------------------------------------------------------------------------------------
 
   const fieldMessages = computed(() => ({

@@ -63,6 +63,13 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
     busy: false,
   });
   const viewTitle = computed(() => `选择${state.title}`);
+  // The ticks survive a lost session (sessionResume), by their place in the same candidate list.
+  const ticks = ctx.resume.keep('approveUser', params, () =>
+    state.items.map((item) => item.checked === true),
+  );
+  if (ticks !== undefined && ticks.length === state.items.length) {
+    ticks.forEach((checked, index) => setChecked(index, checked));
+  }
 
   // The overlay is modal: presses wait until the overlay that is up hides itself.
   let overlayTimer: ReturnType<typeof setTimeout> | undefined;
