@@ -200,6 +200,10 @@ describe('approvals and notices', () => {
       page.locator('.message', { hasText: `您的借阅申请（${filed.apply_no}）已审批通过` }),
     );
     await notice.click();
+    // The notice names the application: its view opens above the approved applications.
+    await onRoute(page, 'tab.home.borrowContent');
+    await expect.poll(() => visible(page, '档案借阅申请单')).toBe(true);
+    await (await shown(page.locator('.back-button'))).click();
     await onRoute(page, 'tab.home.myBorrowList');
     await expect.poll(() => visible(page, '我的借阅(已批)')).toBe(true);
     await (await applicationRow(page, filed.apply_no)).waitFor();

@@ -40,6 +40,14 @@ export function stillWaiting(result: unknown): boolean {
   );
 }
 
+/**
+ * The application that a notice's link names ("apply/12", also below a path or before a query), as a
+ * route id; undefined for a link that names none (an approval task's link names its work item).
+ */
+export function applicationOf(link: string): string | undefined {
+  return /(?:^|\/)apply\/([1-9]\d{0,14})(?:[?#]|$)/.exec(link)?.[1];
+}
+
 /** The read state line: "已读" when `state` is 1 by value, otherwise "未读". */
 export function readStateText(state: unknown): string {
   return numericEquals(state, 1) ? '已读' : '未读';
@@ -98,11 +106,17 @@ export function createMessageListController(ctx: AppContext, params: RouteInput)
     openPdfViewer(ctx, { file_src: source, file_type: 'pdf', file_name: '' });
   }
 
-  /** A link to an approval task asks whether it still waits; any other link opens the approved applications. */
+  /**
+   * A link to an approval task asks whether it still waits; any other link opens the approved
+   * applications, with the application it names above them.
+   */
   function messageContentCheck(_id: unknown, businessType: unknown, link: unknown): void {
     const url = lineText(link);
     if (!url.includes('assessment')) {
       ctx.nav.go('tab.home.myBorrowList', { state: 1, title: '我的借阅(已批)' });
+      // A notice about one application opens it above that list, so that "返回" leads to the list.
+      const id = applicationOf(url);
+      if (id !== undefined) ctx.nav.go('tab.home.borrowContent', { id, state: 1 });
       return;
     }
     const values = { business_type: businessType, message_url: link, tarnToken: tapToken() };
