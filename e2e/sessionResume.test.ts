@@ -11,6 +11,7 @@ import { launchBrowser, phonePage } from './support/browser';
 import { visible } from './support/app';
 import { fillForm, submitButton } from './support/borrowForm';
 import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
+import { lightAndDark } from './support/schemeShots';
 import { closeAlert, openDetail, screenTitle, shown, tapText } from './support/screens';
 
 const shots = process.env.RESUME_SCREENSHOTS;
@@ -98,7 +99,7 @@ describe('work that survives a lost session', () => {
     const purposeBox = await shown(page.locator('select[name=bintentmemo]'));
     expect(await purposeBox.inputValue()).toBe('学术研究');
     expect(await (await shown(page.getByRole('checkbox', { name: '打印' }))).isChecked()).toBe(true);
-    if (shots) await page.screenshot({ path: `${shots}/resumed-form.png` });
+    await lightAndDark(page, shots, 'resumed-form');
 
     const answer = page.waitForResponse((r) => r.url().includes('/AppApply/addApply?'));
     await (await submitButton(page)).click();
