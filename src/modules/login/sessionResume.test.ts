@@ -163,6 +163,29 @@ describe('session resume', () => {
     expect(createApproveContentController(t.ctx, { id: '12', state: '0' }).form.memo).toBe('');
   });
 
+  it('both stacks come back with the tab that was selected, every screen a new instance, back buttons as before', async () => {
+    const t = createTestContext();
+    await login(t, 'T-1', 7);
+    t.nav.go('tab.home.fullSearchDetail', { tableId: '3', fileId: '9' });
+    t.nav.go('tab.person.originalContent', { file_src: 'a.mp4', file_type: 'mp4', file_name: 'a' });
+    t.nav.selectTab('home');
+    t.nav.selectTab('person');
+    t.nav.go('tab.person.myBorrowList', { state: '0', title: '我的借阅(未批)', purl: 'p' });
+    const keysBefore = [...t.nav.state.stacks.home, ...t.nav.state.stacks.person].map((entry) => entry.key);
+    const heldBefore = t.nav.heldScreens();
+    await expire(t, []);
+
+    await login(t, 'T-2', 7);
+    expect(t.nav.heldScreens()).toEqual(heldBefore);
+    expect(t.nav.state.selectedTab).toBe('person');
+    expect(t.nav.current?.route).toBe('tab.person.myBorrowList');
+    const keysAfter = [...t.nav.state.stacks.home, ...t.nav.state.stacks.person].map((entry) => entry.key);
+    expect(keysAfter.filter((key) => keysBefore.includes(key))).toEqual([]);
+    const viewer = t.nav.state.stacks.person.find((entry) => entry.route === 'tab.person.originalContent')!;
+    expect(t.nav.hasBackButton(viewer)).toBe(false);
+    expect(t.nav.canGoBack).toBe(true);
+  });
+
   it('a form whose screen was discarded before the session ended leaves nothing behind', async () => {
     const t = createTestContext();
     await login(t, 'T-1', 7);
