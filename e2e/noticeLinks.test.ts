@@ -28,7 +28,7 @@ describe('notices that open what they name', () => {
     ['desktop', { width: 1366, height: 768 }],
   ])(
     'on a %s: the decided application opens above its list; back walks the list, then the notices',
-    async (_name, size) => {
+    async (name, size) => {
       const { page, context, errors } = await phonePage(browser);
       await page.setViewportSize(size);
       await loginAs(page, demoUserNamed('zhangming'));
@@ -41,7 +41,7 @@ describe('notices that open what they name', () => {
       await onRoute(page, 'tab.home.borrowContent');
       await expect.poll(() => screenTitle(page)).toBe('档案借阅申请单');
       await expect.poll(() => visible(page, `编号：${applyNo}`)).toBe(true);
-      if (size.width === 390) await lightAndDark(page, shots, 'notice-application');
+      expect(await lightAndDark(page, shots, `notice-application-${name}`)).toEqual([]);
 
       await back(page);
       await onRoute(page, 'tab.home.myBorrowList');

@@ -27,7 +27,7 @@ describe('personal centre', () => {
     const account = await shown(page.locator('.account'));
     await expect.poll(() => account.textContent()).toContain('张明');
     expect(await account.textContent()).toContain(`服务端地址：${server}`);
-    await lightAndDark(page, shots, 'personal');
+    expect(await lightAndDark(page, shots, 'personal')).toEqual([]);
 
     await tapText(page, '退出登录');
     await expect.poll(() => screenTitle(page)).toBe('用户登录');

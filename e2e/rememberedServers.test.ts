@@ -45,7 +45,7 @@ describe('remembered servers', () => {
     const fieldBox = (await (await field()).boundingBox())!;
     const chipBox = (await choices.first().boundingBox())!;
     expect(chipBox.y).toBeGreaterThan(fieldBox.y + fieldBox.height - 1);
-    await lightAndDark(page, shots, 'servers');
+    expect(await lightAndDark(page, shots, 'servers')).toEqual([]);
 
     await choices.first().click();
     expect(await (await field()).inputValue()).toBe(server);

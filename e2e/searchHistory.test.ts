@@ -63,13 +63,13 @@ describe('searches that come back', () => {
     expect(total).toBeGreaterThan(0);
     expect(total).toBeLessThan(everyClass);
     await expect.poll(() => visible(page, `共 ${total} 条`)).toBe(true);
-    await lightAndDark(page, shots, 'results-total');
+    expect(await lightAndDark(page, shots, 'results-total')).toEqual([]);
     await back(page);
     await search(page, '馆史口述');
     await back(page);
     const rest = classNames.slice(1).join('、');
     expect(await pastSearches(page)).toEqual([`馆史口述 ${rest}`, `古籍修复 ${rest}`]);
-    await lightAndDark(page, shots, 'past-searches');
+    expect(await lightAndDark(page, shots, 'past-searches')).toEqual([]);
 
     // A new launch: still there for him; a tap searches again.
     await page.reload();

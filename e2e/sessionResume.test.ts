@@ -99,7 +99,7 @@ describe('work that survives a lost session', () => {
     const purposeBox = await shown(page.locator('select[name=bintentmemo]'));
     expect(await purposeBox.inputValue()).toBe('学术研究');
     expect(await (await shown(page.getByRole('checkbox', { name: '打印' }))).isChecked()).toBe(true);
-    await lightAndDark(page, shots, 'resumed-form');
+    expect(await lightAndDark(page, shots, 'resumed-form')).toEqual([]);
 
     const answer = page.waitForResponse((r) => r.url().includes('/AppApply/addApply?'));
     await (await submitButton(page)).click();
