@@ -243,9 +243,10 @@ describe('agree', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(t.ctx.persistent.get('userList')).toBe(userList);
     if (where === 'selection') {
+      // The agreement is taken: the selection is told that the application waits on the choice.
       expect([route(t), t.nav.current?.params]).toEqual([
         'tab.home.addApproveUser',
-        { commitType: '2', workitemId: '' },
+        { commitType: '2', workitemId: '', workType: 'approve' },
       ]);
       expect(popups()).toEqual([]);
     } else {

@@ -142,8 +142,12 @@ function storeCandidates(ctx: AppContext, candidates: unknown): void {
   ctx.persistent.set(storeKeys.userList, JSON.stringify(Array.isArray(candidates) ? candidates : []));
 }
 
-function openSelection(ctx: AppContext): void {
-  ctx.nav.go(SELECTION_ROUTE, { commitType: 2, workitemId: '' });
+/** `agreed`: the agreement has been taken, so the application waits on the choice (see the selection). */
+function openSelection(ctx: AppContext, agreed = false): void {
+  ctx.nav.go(
+    SELECTION_ROUTE,
+    agreed ? { commitType: 2, workitemId: '', workType: 'approve' } : { commitType: 2, workitemId: '' },
+  );
 }
 
 function firstOf(list: unknown): Record<string, unknown> | undefined {
@@ -211,7 +215,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
   const participant = firstOf(ptcps);
   if (participant !== undefined && numericEquals(participant.type, 2)) {
     storeCandidates(ctx, participant.workitems);
-    openSelection(ctx);
+    openSelection(ctx, true);
     return 'selection';
   }
   // The alert stays over the to-do list, which the view goes back to at once.

@@ -407,7 +407,7 @@ describe('the filing answer', () => {
     expect(o.t.ctx.persistent.get('userList')).toBe(stored);
     expect(o.t.nav.current).toMatchObject({
       route: 'tab.home.addApproveUser',
-      params: { commitType: String(type), workitemId: '15' },
+      params: { commitType: String(type), workitemId: '15', workType: 'apply' },
     });
     expect(popups(o.t)).toEqual([]);
   });

@@ -231,6 +231,8 @@ export function createMyBorrowController(
     ctx.nav.go('tab.home.addApproveUser', {
       commitType: asText(first.type),
       workitemId: typeof fromId === 'string' || typeof fromId === 'number' ? fromId : undefined,
+      // The application now waits on the choice: the selection asks before it is left without one.
+      workType: 'apply',
     });
     return 'filed-select';
   }
