@@ -44,7 +44,10 @@ export const decisionKinds: Readonly<Record<DecisionName, DecisionKind>> = {
 /** The route and the submission kind with which the agree decision opens the next-approver selection. */
 export const SELECTION_ROUTE = 'tab.home.addApproveUser';
 export const ALERT_TITLE = '提示信息';
-/** Shown when a request before the decision (the assessment check, the participants) got no usable answer: nothing was decided. */
+/**
+ * Shown when a request before the decision (the assessment check, the participants) got no usable
+ * answer: nothing was decided.
+ */
 export const DECISION_FAILED = '网络异常，审批未提交，请重试';
 /**
  * Shown when the decision itself got no usable answer: the server may have applied it, so the user is
