@@ -304,7 +304,11 @@ describe('the approver selection after a filing', () => {
     await expect.poll(() => visible(page, question)).toBe(false);
     expect(await currentRoute(page)).toBe('tab.home.addApproveUser');
 
+    // The closed popup has left the page before the second one is looked for.
+    const alerts = page.locator('ion-alert').filter({ visible: true });
+    await expect.poll(() => alerts.count()).toBe(0);
     await (await shown(page.locator('.back-button'))).click();
+    await expect.poll(() => alerts.count()).toBe(1);
     await closeAlert(page, question);
     await onRoute(page, 'tab.home.borrowForm');
   });
