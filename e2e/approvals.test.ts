@@ -156,8 +156,10 @@ describe('approvals and notices', () => {
     await shot(page, '04-lihua-approve-view');
     await shown(page.locator('.entry', { hasText: `题名：${record.tm}` }));
 
-    // The first step names the next approvers before agreeing: the selection opens, no confirmation.
+    // The first step names the next approvers before agreeing: no agreement is confirmed, but the typed
+    // opinion, which this step does not record, is not dropped without a word.
     await decide(page, '同意', '同意借阅');
+    await confirm(page, '此步骤只选择下一审批人，不记录填写的审批意见，是否继续？');
     await onRoute(page, 'tab.home.addApproveUser');
     const stored = await page.evaluate(() => window.localStorage.getItem('userList'));
     const candidates = JSON.parse(stored ?? 'null') as Record<string, unknown>[];

@@ -214,6 +214,17 @@ describe('a tap', () => {
     expect(t.nav.current?.route).toBe('tab.home.myBorrowList');
   });
 
+  it.each([
+    ['its message', { state: false, message: '审批任务不存在' }, '审批任务不存在'],
+    ['no message', { state: false, result: [] }, '该消息的链接已失效'],
+  ])('a check refused with %s tells it and stays', async (_name, answer, told) => {
+    const { t, c } = open();
+    c.linked('3', 5, 'assessment/77');
+    await t.http.last().respondJson(answer);
+    expect(t.nav.current?.route).toBe('tab.home.messageList');
+    expect(t.ui.state.popups.map((popup) => [popup.kind, popup.title])).toEqual([['alert', told]]);
+  });
+
   it('a check that gets no answer opens nothing', async () => {
     const { t, c } = open();
     c.linked('3', 4, 'assessment/77');

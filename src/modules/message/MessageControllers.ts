@@ -28,6 +28,9 @@ export function messageAction(businessType: unknown): MessageAction {
   return 'none';
 }
 
+/** Told when the link check refuses without a message of its own (the task is gone, say). */
+export const LINK_REFUSED_FALLBACK = '该消息的链接已失效';
+
 /** Whether the link check's `result` says that the approval still waits. */
 export function stillWaiting(result: unknown): boolean {
   return (
@@ -121,6 +124,12 @@ export function createMessageListController(ctx: AppContext, params: RouteInput)
     }
     const values = { business_type: businessType, message_url: link, tarnToken: tapToken() };
     void ctx.services.messageCheck.getContent(values, (answer) => {
+      // A refused check (the task is gone): its message is told and the user stays, rather than being
+      // sent to a list where the task is not.
+      if (answer.state === false) {
+        void ctx.ui.alert(lineText(answer.message).trim() || LINK_REFUSED_FALLBACK);
+        return;
+      }
       if (stillWaiting(answer.result))
         ctx.nav.go('tab.home.myApproveList', { state: 0, title: '我的审批(未批)' });
       else ctx.nav.go('tab.home.myApproveList', { state: 1, title: '我的审批(已批)' });
