@@ -26,9 +26,12 @@ export function daysText(days: unknown): string {
   return `${lineText(days)} 天`;
 }
 
-/** The lines of an application record, in the order both views show them. */
-export function applicationLines(item: ApplicationRecord): Line[] {
-  return [
+/**
+ * The lines of an application record, in the order both views show them. Until the record has arrived
+ * the type line is left out: "实体" would be said of a record that never came.
+ */
+export function applicationLines(item: ApplicationRecord, arrived = true): Line[] {
+  const lines = [
     { label: '申请日期：', value: lineText(item.apply_date_text) },
     { label: '申请人：', value: lineText(item.apply_user_name) },
     { label: '部门：', value: lineText(item.apply_user_dept) },
@@ -39,6 +42,7 @@ export function applicationLines(item: ApplicationRecord): Line[] {
     { label: '借阅类型：', value: applyTypeText(item.apply_type) },
     { label: '简要说明：', value: lineText(item.apply_description) },
   ];
+  return arrived ? lines : lines.filter((line) => line.label !== '借阅类型：');
 }
 
 /** One application as a screen holds it: the record and the entries, each filled when it arrives. */

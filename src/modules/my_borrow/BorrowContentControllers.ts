@@ -40,7 +40,7 @@ export function borrowEntryLines(entry: ApplicationEntry): Line[] {
 export function createBorrowContentController(ctx: AppContext, params: RouteInput) {
   const state = reactive(emptyApplication());
 
-  const lines = computed(() => applicationLines(state.item));
+  const lines = computed(() => applicationLines(state.item, state.arrived.item));
   const entries = computed<BorrowEntryRow[]>(() =>
     (state.entryData.rows ?? []).map((entry, key) => ({
       key,
