@@ -63,7 +63,8 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<ReadyLine
         const parsed: unknown = JSON.parse(line);
         if (isReadyLine(parsed)) {
           clearTimeout(timer);
-          lines.close();
+          // The reader stays open: closing it would pause the output, and a server whose output is not
+          // read blocks once the pipe is full.
           resolve(parsed);
         }
       } catch {
