@@ -137,24 +137,25 @@ describe('the viewers tell what they show', () => {
     await context.close();
   });
 
-  it('wraps a long file name between words, never inside ".png"', async () => {
+  it('wraps long file names between words, never inside ".png"', async () => {
     const { page, context } = await phonePage(browser);
+    // Names from one line to nearly two lines long, so that some line ends fall where the suffix is.
+    const names = Array.from({ length: 30 }, (_, n) => `${'档案修复现场照片'.repeat(8).slice(0, 20 + n)}.png`);
+    names.push('现场照片 site-photo-restoration-before-after-comparison-2024.png');
     await page.route('**/WebApp/AppSearch/searchList/**', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',
         body: JSON.stringify({
-          total: 1,
-          rows: [
-            {
-              file_id: 1,
-              entry_id: 1,
-              table_id: 3,
-              file_title: '现场照片 site-photo-restoration-before-after-comparison-2024.png',
-              file_type: 'png',
-              file_size: 2048,
-            },
-          ],
+          total: names.length,
+          rows: names.map((file_title, index) => ({
+            file_id: index + 1,
+            entry_id: 1,
+            table_id: 3,
+            file_title,
+            file_type: 'png',
+            file_size: 2048,
+          })),
         }),
       }),
     );
@@ -162,22 +163,24 @@ describe('the viewers tell what they show', () => {
     await page.evaluate(() => {
       window.location.hash = '#/tab/home/originalList?tableId=3&recId=1';
     });
-    const line = await shown(page.locator('.file-title'));
-    // The line wraps, and no wrap falls between two letters, digits or the dot of the suffix.
-    const breaks = await line.evaluate((element) => {
-      const text = element.firstChild as Text;
-      const range = document.createRange();
-      const tops: number[] = [];
-      for (let i = 0; i < text.length; i += 1) {
-        range.setStart(text, i);
-        range.setEnd(text, i + 1);
-        tops.push(Math.round(range.getBoundingClientRect().top));
-      }
-      const value = text.data;
-      return tops.flatMap((top, i) => (i > 0 && top !== tops[i - 1] ? [value.slice(i - 1, i + 1)] : []));
-    });
-    expect(breaks.length).toBeGreaterThan(0);
-    for (const pair of breaks) expect(pair).not.toMatch(/^[\w.]{2}$/);
+    await shown(page.locator('.file-title').nth(names.length - 1));
+    // Every place where a name's line wraps, as the two characters on either side of it.
+    const breaks = await page.locator('.file-title:visible').evaluateAll((elements) =>
+      elements.flatMap((element) => {
+        const text = element.firstChild as Text;
+        const range = document.createRange();
+        const tops: number[] = [];
+        for (let i = 0; i < text.length; i += 1) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          tops.push(Math.round(range.getBoundingClientRect().top));
+        }
+        return tops.flatMap((top, i) => (i > 0 && top > tops[i - 1]! ? [text.data.slice(i - 1, i + 1)] : []));
+      }),
+    );
+    expect(breaks.length).toBeGreaterThan(5);
+    // No wrap between two letters, digits or dots, nor before the suffix's dot.
+    expect(breaks.filter((pair) => /^[\w.][\w.]$|^.\.$/.test(pair))).toEqual([]);
     await context.close();
   });
 });

@@ -16,7 +16,9 @@ async function settled(page: Page, title: string): Promise<void> {
       const count = await titles.count();
       for (let i = 0; i < count; i++) {
         const one = titles.nth(i);
-        if (await one.isVisible()) return ((await one.textContent()) ?? '').trim();
+        // A viewer's title has its file's name on a line of its own beneath it.
+        if (await one.isVisible())
+          return one.evaluate((el) => (el.querySelector('.screen-title-text') ?? el).textContent?.trim() ?? '');
       }
       return '';
     })
@@ -71,7 +73,7 @@ export async function tourAsApplicant(page: Page, visit: Visit): Promise<void> {
   await visit('PDF viewer');
   await (await shown(page.getByRole('button', { name: '查找' }))).click();
   await (await shown(page.getByPlaceholder('在文档中查找'))).fill('示例原文');
-  await expect.poll(() => page.locator('.find-count').textContent(), { timeout: 20_000 }).toMatch(/ \/ /);
+  await expect.poll(() => page.locator('.find-count').textContent(), { timeout: 20_000 }).toMatch(/^第 \d+\/\d+ 处$/);
   await page.waitForTimeout(300);
   await visit('PDF viewer finding');
   await back(page);
