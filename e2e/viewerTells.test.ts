@@ -64,7 +64,9 @@ async function highlightOnPage(
 ): Promise<{ centre: number; lineMiddle: number; canvas: number[]; textLayer: number[] }> {
   return page.evaluate(
     ([y, points]) => {
-      const mark = document.querySelector<HTMLElement>('[data-pdf-container] .textLayer .highlight.selected')!;
+      const mark = document.querySelector<HTMLElement>(
+        '[data-pdf-container] .textLayer .highlight.selected',
+      )!;
       const pageView = mark.closest<HTMLElement>('.page')!;
       const box = mark.getBoundingClientRect();
       const canvas = pageView.querySelector('canvas')!.getBoundingClientRect();
@@ -140,7 +142,10 @@ describe('the viewers tell what they show', () => {
   it('wraps long file names between words, never inside ".png"', async () => {
     const { page, context } = await phonePage(browser);
     // Names from one line to nearly two lines long, so that some line ends fall where the suffix is.
-    const names = Array.from({ length: 30 }, (_, n) => `${'档案修复现场照片'.repeat(8).slice(0, 20 + n)}.png`);
+    const names = Array.from(
+      { length: 30 },
+      (_, n) => `${'档案修复现场照片'.repeat(8).slice(0, 20 + n)}.png`,
+    );
     names.push('现场照片 site-photo-restoration-before-after-comparison-2024.png');
     await page.route('**/WebApp/AppSearch/searchList/**', (route) =>
       route.fulfill({
