@@ -1,6 +1,8 @@
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import type { RouteParamsInput } from '../../core/navigation/addresses';
+import { ref } from '@vue/reactivity';
+import { setWatermarkEnabled, watermarkEnabled } from '../original/watermark';
 
 export interface SettingRow {
   label: string;
@@ -40,5 +42,12 @@ export function createSettingController(ctx: AppContext) {
     else ctx.nav.go(row.route, row.params);
   }
 
-  return { rows: SETTING_ROWS, open, logout };
+  /** "阅读水印": the viewers' watermark, on until switched off (kept on the device). */
+  const watermark = ref(watermarkEnabled(ctx.persistent));
+  function setWatermark(on: boolean): void {
+    setWatermarkEnabled(ctx.persistent, on);
+    watermark.value = on;
+  }
+
+  return { rows: SETTING_ROWS, open, logout, watermark, setWatermark };
 }
