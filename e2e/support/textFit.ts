@@ -49,7 +49,8 @@ export function textFitProblems(page: Page): Promise<string[]> {
       for (let element = node.parentElement as Element | null; element; element = parentOf(element)) {
         const style = getComputedStyle(element);
         // The toolkit's content scrolls in its shadow root, beside the texts slotted into it.
-        const scrolls = /auto|scroll/.test(style.overflowY + style.overflowX) || element.tagName === 'ION-CONTENT';
+        const scrolls =
+          /auto|scroll/.test(style.overflowY + style.overflowX) || element.tagName === 'ION-CONTENT';
         if (scrolls) visible = intersect(element.getBoundingClientRect(), visible) ?? new DOMRect(0, 0, 0, 0);
         if (
           layer === null &&
