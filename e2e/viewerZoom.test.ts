@@ -154,9 +154,9 @@ describe('zooming in the viewers', () => {
     const before = await share();
     await doubleTap(page, cdp, at);
     await expect.poll(async () => (await share()).width).toBeGreaterThan(fitted.width * 1.8);
-    const zoomed = await share();
-    expect(zoomed.u).toBeCloseTo(before.u, 1);
-    expect(zoomed.v).toBeCloseTo(before.v, 1);
+    // The tapped point stays under the finger, once the viewer has scrolled to it.
+    await expect.poll(async () => Math.abs((await share()).u - before.u)).toBeLessThan(0.03);
+    await expect.poll(async () => Math.abs((await share()).v - before.v)).toBeLessThan(0.03);
     await page.waitForTimeout(400);
     await doubleTap(page, cdp, at);
     // Back at the width that fits the screen (a pixel or two apart where a scroll bar came and went).
