@@ -154,9 +154,11 @@ describe('zooming in the viewers', () => {
     const before = await share();
     await doubleTap(page, cdp, at);
     await expect.poll(async () => (await share()).width).toBeGreaterThan(fitted.width * 1.8);
-    // The tapped point stays under the finger, once the viewer has scrolled to it.
-    await expect.poll(async () => Math.abs((await share()).u - before.u)).toBeLessThan(0.03);
-    await expect.poll(async () => Math.abs((await share()).v - before.v)).toBeLessThan(0.03);
+    // The tapped point stays under the finger, once the viewer has scrolled to it, give or take the
+    // viewer's rounding of its scroll position (a zoom about the page's corner would move it by a third
+    // of the page or more).
+    await expect.poll(async () => Math.abs((await share()).u - before.u)).toBeLessThan(0.06);
+    await expect.poll(async () => Math.abs((await share()).v - before.v)).toBeLessThan(0.06);
     await page.waitForTimeout(400);
     await doubleTap(page, cdp, at);
     // Back at the width that fits the screen (a pixel or two apart where a scroll bar came and went).
