@@ -93,6 +93,8 @@ const statements = [
     approve_date TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS wf_apply_entry_apply ON wf_apply_entry (apply_id, sort)`,
+  // The waiting applications of a user for a record (one at most: a second filing is answered with it).
+  `CREATE INDEX IF NOT EXISTS wf_apply_entry_record ON wf_apply_entry (entry_id, table_id, approve_state)`,
   // state: 0 waiting, 1 agreed, 2 refused, 3 sent back, 9 withdrawn (another approver of the step decided).
   `CREATE TABLE IF NOT EXISTS wf_workitem (
     id INTEGER PRIMARY KEY,
@@ -128,6 +130,23 @@ const statements = [
     user_id INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS wf_offer_candidate_offer ON wf_offer_candidate (offer_id)`,
+  `CREATE INDEX IF NOT EXISTS wf_offer_apply ON wf_offer (apply_id, state)`,
+  `CREATE INDEX IF NOT EXISTS wf_offer_open ON wf_offer (state, origin, created_at)`,
+  // One row per approver and application in each state of the to-do list (0 waiting, 1 decided), kept by
+  // the engine with every change of the application's work items, so that a page is read in index order:
+  // last_at is the latest creation (waiting) or decision (decided) of his work items there, workitem_id
+  // the highest of them.
+  `CREATE TABLE IF NOT EXISTS wf_todo (
+    approver_id INTEGER NOT NULL,
+    apply_id INTEGER NOT NULL REFERENCES wf_apply (id),
+    list_state INTEGER NOT NULL CHECK (list_state IN (0, 1)),
+    apply_type INTEGER NOT NULL,
+    last_at TEXT NOT NULL,
+    workitem_id INTEGER NOT NULL,
+    PRIMARY KEY (approver_id, list_state, apply_id)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS wf_todo_page ON wf_todo (approver_id, apply_type, list_state, last_at, apply_id)`,
+  `CREATE INDEX IF NOT EXISTS wf_todo_apply ON wf_todo (apply_id)`,
   // state: 0 unread, 1 read. file_id: the original whose watermarked copy is ready (business type 18);
   // its address is the base's and is looked up when the message is listed.
   `CREATE TABLE IF NOT EXISTS wf_message (
@@ -141,10 +160,41 @@ const statements = [
     created_at TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS wf_message_user ON wf_message (user_id, state)`,
+  // The message pages, newest first: all of a user's, by read state, by business type.
+  `CREATE INDEX IF NOT EXISTS wf_message_page ON wf_message (user_id, created_at, id)`,
+  `CREATE INDEX IF NOT EXISTS wf_message_state_page ON wf_message (user_id, state, created_at, id)`,
+  `CREATE INDEX IF NOT EXISTS wf_message_type_page ON wf_message (user_id, business_type, created_at, id)`,
 ];
+
+/** Columns added after the first databases were made: table, column, its definition. */
+const addedColumns: [string, string, string][] = [
+  // The opinion of an agreement that waits for its approver's choice of the next approvers.
+  ['wf_offer', 'memo', 'TEXT'],
+  // The candidate ids of the choice that used the offer (sorted, joined by ","), and the work items it made.
+  ['wf_offer', 'chosen', 'TEXT'],
+  ['wf_offer', 'created', 'TEXT'],
+];
+
+/** The to-do rows of the applications given (all when none), made afresh from their work items. */
+export const TODO_ROWS = `
+  SELECT w.approver_id, w.apply_id, CASE WHEN w.state = 0 THEN 0 ELSE 1 END AS list_state, a.apply_type,
+         MAX(COALESCE(w.decided_at, w.created_at)) AS last_at, MAX(w.id) AS workitem_id
+  FROM wf_workitem w JOIN wf_apply a ON a.id = w.apply_id
+  WHERE w.state IN (0, 1, 2, 3) AND (@apply IS NULL OR w.apply_id = @apply)
+  GROUP BY w.approver_id, w.apply_id, list_state`;
 
 export function createWorkflowSchema(db: Database.Database): void {
   db.transaction(() => {
     for (const sql of statements) db.prepare(sql).run();
+    for (const [table, column, definition] of addedColumns) {
+      const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+      if (!columns.some((known) => known.name === column)) {
+        db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
+      }
+    }
+    // A database made before the to-do rows were kept gets them once.
+    const hasTodo = db.prepare('SELECT 1 FROM wf_todo LIMIT 1').get();
+    const hasWorkitems = db.prepare('SELECT 1 FROM wf_workitem LIMIT 1').get();
+    if (!hasTodo && hasWorkitems) db.prepare(`INSERT INTO wf_todo ${TODO_ROWS}`).run({ apply: null });
   })();
 }

@@ -1,14 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { WorkflowContext } from './context.ts';
 import { type Directory, type DirectoryRecord, sqliteDirectory } from './directory.ts';
-import {
-  type CandidateAnswer,
-  assessmentRows,
-  chooseNext,
-  decide,
-  fileApplication,
-  manualParticipants,
-} from './engine.ts';
+import { chooseNext, decide, fileApplication, manualParticipants } from './engine.ts';
+import { assessmentRows, waitingApplicationFor } from './queries.ts';
+import type { CandidateAnswer } from './rows.ts';
 import { defineFlow } from './flows.ts';
 import { MessageType, assessmentLink, notifyFileReady, postMessage } from './messages.ts';
 import { Random } from '../seed/random.ts';
@@ -216,9 +211,12 @@ class Simulation {
     this.tick();
     const pool = this.pool(applicant, kind, size > 1);
     const records: DirectoryRecord[] = [];
-    while (records.length < Math.min(size, pool.length)) {
-      const record = size === 1 ? this.rng.pick(pool) : pool[records.length];
-      if (record && !records.includes(record)) records.push(record);
+    // A user has one waiting application per record: a record he is waiting for is picked again.
+    const waiting = (record: DirectoryRecord) => waitingApplicationFor(this.db, applicant, [record]);
+    let cursor = 0;
+    for (let tries = 0; records.length < Math.min(size, pool.length) && tries < 100 * size; tries += 1) {
+      const record = size === 1 ? this.rng.pick(pool) : pool[cursor++];
+      if (record && !records.includes(record) && !waiting(record)) records.push(record);
     }
     const answer = fileApplication(this.ctx, applicant, this.bean(applicant, kind, records));
     if (!answer.state) throw new Error(`Seeding could not file an application: ${answer.message}`);
