@@ -32,16 +32,21 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
     ArchivesClassList: [] as FullTextClassChoice[],
     /** The text in the keyword box, as typed. */
     keywordBox: '',
+    /** The class request failed: the retry row shows where the classes would be. */
+    classesFailed: false,
   });
 
   const keyword = computed(() => trimKeyword(state.keywordBox));
   const canSearch = computed(() => keyword.value !== '');
   const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.id));
 
-  function getArchivesClass(): Promise<boolean> {
-    return requestArchiveClasses(ctx, (classes) => {
+  async function getArchivesClass(): Promise<boolean> {
+    state.classesFailed = false;
+    const ok = await requestArchiveClasses(ctx, (classes) => {
       for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, id });
     });
+    state.classesFailed = !ok;
+    return ok;
   }
 
   /** Ticks or unticks the class choice at `index`. */
@@ -65,7 +70,16 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
   }
 
   void getArchivesClass();
-  return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+  return {
+    state,
+    keyword,
+    canSearch,
+    searchVal,
+    getArchivesClass,
+    retryClasses: getArchivesClass,
+    setChecked,
+    linked,
+  };
 }
 
 // --- Results -----------------------------------------------------------------------------------------
