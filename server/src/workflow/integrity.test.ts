@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { endAbandonedFilings } from './engine.ts';
 import { sqliteDirectory } from './directory.ts';
+import { workflowCounts } from './index.ts';
 import {
   type Client,
   type TestServer,
@@ -320,5 +321,42 @@ describe('the to-do rows', () => {
         }
       }
     }
+  });
+
+  it('message totals and the unread counter agree with the messages, after a seeded history and reads', async () => {
+    await server.app.close();
+    server = await startTestServer({ userIds: [1, 2, 3, 4], extraApplications: 60 }, 60);
+    const count = server.db.prepare<[number, number, number, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM wf_message WHERE user_id = ? AND (? < 0 OR business_type = ?) AND (? < 0 OR state = ?)`,
+    );
+    const check = async () => {
+      for (const userId of [1, 2, 3, 4]) {
+        for (const businessType of [-1, 4, 5, 7, 12, 18]) {
+          for (const state of [-1, 0, 1]) {
+            const fields: Record<string, string | number> = { page: 1, rows: 5 };
+            if (businessType >= 0) fields.businessType = businessType;
+            if (state >= 0) fields.state = state;
+            const listed = (
+              await clientOf(server.app, userId).postForm('WebApp/AppSelf/listMessage/-1/-1', fields)
+            ).body;
+            expect(listed.total, `${userId} ${businessType} ${state}`).toBe(
+              count.get(userId, businessType, businessType, state, state)?.n,
+            );
+          }
+        }
+        expect(workflowCounts(server.db, userId).message).toBe(count.get(userId, -1, -1, 0, 0)?.n);
+      }
+    };
+    await check();
+    // Reading messages moves them between the counts.
+    const unread = server.db
+      .prepare<[], { id: number; user_id: number }>(
+        'SELECT id, user_id FROM wf_message WHERE state = 0 ORDER BY id LIMIT 12',
+      )
+      .all();
+    for (const { id, user_id: userId } of unread) {
+      expect((await clientOf(server.app, userId).get(`WebApp/AppSelf/readMessage/${id}`)).status).toBe(200);
+    }
+    await check();
   });
 });

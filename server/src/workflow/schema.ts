@@ -164,6 +164,32 @@ const statements = [
   `CREATE INDEX IF NOT EXISTS wf_message_page ON wf_message (user_id, created_at, id)`,
   `CREATE INDEX IF NOT EXISTS wf_message_state_page ON wf_message (user_id, state, created_at, id)`,
   `CREATE INDEX IF NOT EXISTS wf_message_type_page ON wf_message (user_id, business_type, created_at, id)`,
+  // How many messages each user has of each business type and read state, kept by the triggers below
+  // whoever writes the messages: the totals of the message pages and the unread counter are sums of a
+  // few rows instead of counts over all of a user's messages.
+  `CREATE TABLE IF NOT EXISTS wf_message_count (
+    user_id INTEGER NOT NULL,
+    business_type INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, business_type, state)
+  ) WITHOUT ROWID`,
+  `CREATE TRIGGER IF NOT EXISTS wf_message_counted AFTER INSERT ON wf_message BEGIN
+    INSERT INTO wf_message_count (user_id, business_type, state, n) VALUES (NEW.user_id, NEW.business_type, NEW.state, 1)
+      ON CONFLICT (user_id, business_type, state) DO UPDATE SET n = n + 1;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS wf_message_recounted AFTER UPDATE OF user_id, business_type, state ON wf_message
+    WHEN OLD.user_id IS NOT NEW.user_id OR OLD.business_type IS NOT NEW.business_type OR OLD.state IS NOT NEW.state
+  BEGIN
+    UPDATE wf_message_count SET n = n - 1
+      WHERE user_id = OLD.user_id AND business_type = OLD.business_type AND state = OLD.state;
+    INSERT INTO wf_message_count (user_id, business_type, state, n) VALUES (NEW.user_id, NEW.business_type, NEW.state, 1)
+      ON CONFLICT (user_id, business_type, state) DO UPDATE SET n = n + 1;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS wf_message_uncounted AFTER DELETE ON wf_message BEGIN
+    UPDATE wf_message_count SET n = n - 1
+      WHERE user_id = OLD.user_id AND business_type = OLD.business_type AND state = OLD.state;
+  END`,
 ];
 
 /** Columns added after the first databases were made: table, column, its definition. */
@@ -175,13 +201,16 @@ const addedColumns: [string, string, string][] = [
   ['wf_offer', 'created', 'TEXT'],
 ];
 
-/** The to-do rows of the applications given (all when none), made afresh from their work items. */
-export const TODO_ROWS = `
+/** The to-do rows made afresh from the work items: of all applications, or (`where`) of one. */
+const todoRows = (where: string): string => `
   SELECT w.approver_id, w.apply_id, CASE WHEN w.state = 0 THEN 0 ELSE 1 END AS list_state, a.apply_type,
          MAX(COALESCE(w.decided_at, w.created_at)) AS last_at, MAX(w.id) AS workitem_id
   FROM wf_workitem w JOIN wf_apply a ON a.id = w.apply_id
-  WHERE w.state IN (0, 1, 2, 3) AND (@apply IS NULL OR w.apply_id = @apply)
+  WHERE w.state IN (0, 1, 2, 3)${where}
   GROUP BY w.approver_id, w.apply_id, list_state`;
+export const TODO_ROWS = todoRows('');
+/** The to-do rows of the application `?`. */
+export const TODO_ROWS_OF_APPLICATION = todoRows(' AND w.apply_id = ?');
 
 export function createWorkflowSchema(db: Database.Database): void {
   db.transaction(() => {
@@ -192,9 +221,18 @@ export function createWorkflowSchema(db: Database.Database): void {
         db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`).run();
       }
     }
+    // A database made before the message counts were kept gets them once.
+    const hasCounts = db.prepare('SELECT 1 FROM wf_message_count LIMIT 1').get();
+    const hasMessages = db.prepare('SELECT 1 FROM wf_message LIMIT 1').get();
+    if (!hasCounts && hasMessages) {
+      db.prepare(
+        `INSERT INTO wf_message_count (user_id, business_type, state, n)
+         SELECT user_id, business_type, state, COUNT(*) FROM wf_message GROUP BY user_id, business_type, state`,
+      ).run();
+    }
     // A database made before the to-do rows were kept gets them once.
     const hasTodo = db.prepare('SELECT 1 FROM wf_todo LIMIT 1').get();
     const hasWorkitems = db.prepare('SELECT 1 FROM wf_workitem LIMIT 1').get();
-    if (!hasTodo && hasWorkitems) db.prepare(`INSERT INTO wf_todo ${TODO_ROWS}`).run({ apply: null });
+    if (!hasTodo && hasWorkitems) db.prepare(`INSERT INTO wf_todo ${TODO_ROWS}`).run();
   })();
 }

@@ -437,13 +437,13 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
 
     // The notices of tasks that have been handled were read; of the other older ones, most.
     const markRead = db.prepare('UPDATE wf_message SET state = 1 WHERE id = ?');
-    const markTaskRead = db.prepare('UPDATE wf_message SET state = 1 WHERE user_id = ? AND message_url = ?');
-    const handled = db
-      .prepare<[], { id: number; approver_id: number }>(
-        'SELECT id, approver_id FROM wf_workitem WHERE state <> 0',
-      )
-      .all();
-    for (const task of handled) markTaskRead.run(task.approver_id, assessmentLink(task.id));
+    // One pass over the messages (a statement per task would read all of its approver's messages each time).
+    const taskPrefix = assessmentLink(0).replace(/0$/, '');
+    db.prepare(
+      `UPDATE wf_message SET state = 1 WHERE substr(message_url, 1, @length) = @prefix AND EXISTS (
+         SELECT 1 FROM wf_workitem w WHERE w.id = CAST(substr(wf_message.message_url, @length + 1) AS INTEGER)
+           AND w.state <> 0 AND w.approver_id = wf_message.user_id)`,
+    ).run({ length: taskPrefix.length, prefix: taskPrefix });
     const readBefore = new Date(now.getTime() - 3 * DAY).toISOString();
     const older = db
       .prepare<[string], { id: number }>(

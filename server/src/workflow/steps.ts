@@ -5,7 +5,7 @@ import type { Activity } from './flows.ts';
 import { MessageType, applicationLink, assessmentLink, postMessage } from './messages.ts';
 import { candidateAnswer } from './queries.ts';
 import type { ApplyRow, CandidateAnswer, OfferOrigin, WorkitemRow } from './rows.ts';
-import { TODO_ROWS } from './schema.ts';
+import { TODO_ROWS_OF_APPLICATION } from './schema.ts';
 
 export class Steps {
   /** Applications whose work items changed: their to-do rows are made afresh by `done`. */
@@ -125,10 +125,10 @@ export class Steps {
   /** Makes the to-do rows of every application touched afresh; the last step of every command. */
   done(): void {
     const remove = this.db.prepare('DELETE FROM wf_todo WHERE apply_id = ?');
-    const insert = this.db.prepare(`INSERT INTO wf_todo ${TODO_ROWS}`);
+    const insert = this.db.prepare(`INSERT INTO wf_todo ${TODO_ROWS_OF_APPLICATION}`);
     for (const applyId of this.touched) {
       remove.run(applyId);
-      insert.run({ apply: applyId });
+      insert.run(applyId);
     }
     this.touched.clear();
   }

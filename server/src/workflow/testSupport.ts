@@ -242,5 +242,8 @@ export function snapshot(db: Database.Database): string {
     'wf_message',
   ];
   const todo = db.prepare('SELECT * FROM wf_todo ORDER BY approver_id, list_state, apply_id').all();
-  return JSON.stringify([...tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()), todo]);
+  return JSON.stringify([
+    ...tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
+    todo,
+  ]);
 }
