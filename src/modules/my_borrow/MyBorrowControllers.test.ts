@@ -432,7 +432,7 @@ describe('the filing answer', () => {
     ['answered at once', ['ok'], 1, []],
     ['lost, then answered', ['lost', 'ok'], 2, []],
     ['refused', ['refused'], 1, []],
-    ['lost twice', ['lost', 'lost'], 2, ['alert 申请已提交，但该档案仍在暂存架中，可在暂存架中删除']],
+    ['lost twice', ['lost', 'lost'], 2, ['alert 申请已提交，但该档案可能仍在暂存架中，请到暂存架查看']],
   ])('from the shelf, a removal %s: sent %i times, tells %j', async (_name, answers, sent, told) => {
     const o = await filled(1, open({ tableId: '3', entryId: '9', cartId: 'c7' }));
     const outcome = o.c.submit();

@@ -34,8 +34,8 @@ export const NO_STOCK_QUESTION = '该档案现库存数量为0，无法提供实
 /** Shown when the server answers without a `message` of its own. */
 export const FILED_FALLBACK = '申请提交成功';
 export const REFUSED_FALLBACK = '申请提交失败';
-/** Told when the removal of the shelf entry after a filing got no answer, twice. */
-export const SHELF_KEPT = '申请已提交，但该档案仍在暂存架中，可在暂存架中删除';
+/** Told when the removal of the shelf entry after a filing got no answer, twice: it may not have been removed. */
+export const SHELF_KEPT = '申请已提交，但该档案可能仍在暂存架中，请到暂存架查看';
 
 /** The text fields that the user types into. */
 export type TextField = 'phone' | 'email' | 'days' | 'copyNum' | 'memo';
