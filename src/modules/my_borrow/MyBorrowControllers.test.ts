@@ -442,6 +442,19 @@ describe('the filing answer', () => {
     },
   );
 
+  it('a filing answered 401: only the session expiry is told, the form is parked, not alerted over', async () => {
+    const o = await filled(1);
+    let settled = false;
+    void o.c.submit().then(() => (settled = true));
+    await o.t.http.last().respondJson({ message: '未登录或登录已失效，请重新登录' }, 401);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([popups(o.t), o.t.nav.state.loginShowing, settled]).toEqual([
+      ['alert 登录已过期，请重新登录'],
+      true,
+      false,
+    ]);
+  });
+
   it.each([
     ['type 1', [{ type: 1 }], 'tab.home.fullSearchDetail'],
     ['type 2', [{ type: 2, fromId: '4', workitems: [] }], 'tab.home.addApproveUser'],
