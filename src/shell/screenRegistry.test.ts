@@ -223,4 +223,25 @@ describe('screen registry', () => {
     expect(wrapper.find('.the-view').exists()).toBe(true);
     expect(loader.calls).toBe(1);
   });
+
+  it('builds a fetched-ahead controller in the same task as the navigator opens the screen, and the frame claims that one', async () => {
+    const build = vi.fn((_module: object, _ctx: AppContext, screen: { key: string }) => ({
+      for: screen.key,
+    }));
+    const registry = createScreenRegistry({
+      'tab.home.fullSearch': withController(
+        () => Promise.resolve({ default: View }),
+        () => Promise.resolve({}),
+        build,
+      ),
+    });
+    await registry.prefetchControllers();
+    const ctx = { name: 'the app context' } as unknown as AppContext;
+    registry.opened({ key: 'screen-1', route: 'tab.home.fullSearch', params: {} }, ctx);
+    expect(build).toHaveBeenCalledTimes(1);
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(wrapper.find('.the-view').exists()).toBe(true);
+    expect(build).toHaveBeenCalledTimes(1);
+  });
 });

@@ -8,8 +8,11 @@ import { loadToolkit } from './toolkit';
 /** A lazily loaded view: `() => import('./SomeView.vue')`. */
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
+/** The screen a controller is built for, as the navigator opened it. */
+export type OpenedScreen = Pick<ScreenScope, 'key' | 'route' | 'params'>;
+
 /** Builds a screen's controller; building it sends the screen's opening requests. */
-export type ControllerFactory = (ctx: AppContext, scope: ScreenScope) => unknown;
+export type ControllerFactory = (ctx: AppContext, screen: OpenedScreen) => unknown;
 
 /**
  * A screen whose controller is fetched beside its view: `controller` loads the (small) logic module and
@@ -68,9 +71,9 @@ export function useScreenController<T>(create: () => T): T {
 export function withController<M>(
   view: ViewLoader,
   module: () => Promise<M>,
-  build: (loaded: M, ctx: AppContext, scope: ScreenScope) => unknown,
+  build: (loaded: M, ctx: AppContext, screen: OpenedScreen) => unknown,
 ): ScreenEntry {
-  return { view, controller: () => module().then((loaded) => (ctx, scope) => build(loaded, ctx, scope)) };
+  return { view, controller: () => module().then((loaded) => (ctx, screen) => build(loaded, ctx, screen)) };
 }
 
 /** Fetches screens' code ahead, in the background, without showing them. */
