@@ -64,6 +64,28 @@ describe('opening a screen', () => {
     await context.close();
   });
 
+  it("fetches every screen's controller and the tiles' views while the dashboard idles, before any tap", async () => {
+    const { page, context } = await pageWithoutWorker(browser);
+    await loginAs(page);
+    const fetched = (name: string) =>
+      page.evaluate(
+        (wanted) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new RegExp(`/${wanted}-[^/]*\\.js$`).test(entry.name)),
+        name,
+      );
+    for (const chunk of [
+      'MessageControllers',
+      'OriginalControllers',
+      'MessageListView',
+      'CartView',
+      'FullSearchListView',
+    ])
+      await expect.poll(() => fetched(chunk), { timeout: 10_000 }).toBe(true);
+    await context.close();
+  });
+
   it.each([
     {
       screen: 'the full-text results',
@@ -73,8 +95,9 @@ describe('opening a screen', () => {
     { screen: 'the messages', view: 'MessageListView', request: /\/WebApp\/AppSelf\/listMessage/ },
   ])("sends the requests of $screen while its view's code is still held back", async ({ view, request }) => {
     const { page, context, errors } = await pageWithoutWorker(browser);
-    await loginAs(page);
+    // Held from the start: the dashboard's fetch ahead of the view waits as well.
     const chunk = await holdChunk(page, view);
+    await loginAs(page);
     const sent: string[] = [];
     page.on('request', (asked) => {
       if (request.test(asked.url())) sent.push(asked.url());
