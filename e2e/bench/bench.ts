@@ -497,7 +497,14 @@ function barePdfRender(page: Page, origin: string, cssWidth: number): Promise<nu
     const started = performance.now();
     const lib = await import('/bare/pdf.min.mjs');
     lib.GlobalWorkerOptions.workerSrc = '/bare/pdf.worker.min.mjs';
-    const pdf = await lib.getDocument({ url: '${origin}/doc.pdf?' + Math.random(), cMapPacked: true, ...folders }).promise;
+    // One worker for the page's documents: warm once the first has been drawn.
+    window.benchWorker ??= new lib.PDFWorker();
+    const pdf = await lib.getDocument({
+      url: '${origin}/doc.pdf?' + Math.random(),
+      cMapPacked: true,
+      worker: window.benchWorker,
+      ...folders,
+    }).promise;
     const first = await pdf.getPage(1);
     const viewport = first.getViewport({ scale: ${cssWidth} / first.getViewport({ scale: 1 }).width });
     const ratio = window.devicePixelRatio || 1;

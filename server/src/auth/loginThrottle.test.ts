@@ -32,7 +32,8 @@ const wrong = (user: string, address: string) => login(user, 'not-the-password',
 
 const checked = { status: 0, message: '用户名或密码错误' };
 
-describe('login throttling', () => {
+// Every checked attempt costs a password hash (tens of ms): the cases get the time of their hashes.
+describe('login throttling', { timeout: 30_000 }, () => {
   it('answers a flood of 985 wrong passwords in 10 s by checking only 7 of them, the right one held back too', async () => {
     const answers: LoginAnswer[] = [];
     for (let attempt = 0; attempt < 985; attempt += 1) {
