@@ -15,6 +15,8 @@
 //              against warm bare pdf.js plus one round trip (the access check);
 //   list       the painted frame of a page of 10 taken into the full-text results at 1,000 held against
 //              10 held (CPU 4x), twice, so that the two ratios can be compared;
+//   application  the application detail of 250 entries against the one of 1 entry: opening to its first
+//              entries drawn (CPU 4x);
 //   cycles     DOM nodes, listeners and renderer memory after 10 PDF open-and-close cycles against one;
 //   server     the reference server's pages at 100,000 records (server/bench/serverBench.ts).
 // Every figure is printed beside its target and its anchor; a table of all of them closes the run.
@@ -48,7 +50,7 @@ const { CompressedFiles, chooseEncoding } = (await import(builtClientModule)) as
 const { values: args } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
 });
-const SECTIONS = ['start', 'dashboard', 'screens', 'pdf', 'list', 'cycles', 'server'] as const;
+const SECTIONS = ['start', 'dashboard', 'screens', 'pdf', 'list', 'application', 'cycles', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 const chosen = new Set<string>(args.only?.split(',').map((section) => section.trim()) ?? SECTIONS);
 for (const section of chosen) {
@@ -563,6 +565,7 @@ async function main(): Promise<void> {
     if (anchor && runs('screens')) await screensSection(browser, app, anchor, say);
     if (runs('pdf')) await pdfSection(browser, app, say);
     if (runs('list')) await listSection(browser, say);
+    if (runs('application')) await applicationSection(browser, app, say);
     if (runs('cycles')) await cyclesSection(browser, app, say);
   } finally {
     await browser.close();
@@ -782,6 +785,102 @@ async function listSection(browser: Browser, say: Say): Promise<void> {
     target: '<= 0.05',
     met: spread <= 0.05,
   });
+}
+
+/** An approved application of zhangming's with `entries` entries (the largest and the smallest there are). */
+async function applicationsOf(
+  server: ReferenceServer,
+): Promise<{ large: string; largeEntries: number; small: string; smallEntries: number }> {
+  const user = server.users[0]!;
+  const login = (await (
+    await fetch(`${server.url}WebApp/Authentication/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
+    })
+  ).json()) as { token: string };
+  const get = async (path: string): Promise<Record<string, unknown>> =>
+    (await (
+      await fetch(`${server.url}${path}${path.includes('?') ? '&' : '?'}tarnToken=${login.token}`)
+    ).json()) as Record<string, unknown>;
+  const found: { id: string; entries: number }[] = [];
+  for (let page = 1; page <= 20; page += 1) {
+    const rows = ((await get(`WebApp/AppApply/applyList/1/1?page=${page}&rows=20`)).rows ?? []) as Record<
+      string,
+      unknown
+    >[];
+    for (const row of rows) {
+      const total = Number(
+        (await get(`WebApp/AppApply/viewApplyData/${String(row._id)}?page=1&rows=1`)).total,
+      );
+      if (total > 0) found.push({ id: String(row._id), entries: total });
+    }
+    if (rows.length < 20) break;
+  }
+  found.sort((a, b) => a.entries - b.entries);
+  const small = found[0];
+  const large = found.at(-1);
+  if (!small || !large) throw new Error('no approved applications');
+  return { large: large.id, largeEntries: large.entries, small: small.id, smallEntries: small.entries };
+}
+
+/** Opening the detail by its address to the first frame after its first entry is drawn, then back. */
+async function applicationOpening(page: Page, id: string): Promise<number> {
+  // Written as text: it must reach the page as it stands, without the helpers a compiler adds.
+  const took = (await page.evaluate(`(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const selector = '.screen-host[data-route="tab.home.borrowContent"]';
+    const begin = performance.now();
+    window.location.hash = '#/tab/home/borrowContent?id=${id}&state=1';
+    while (!document.querySelector(selector + ' .entry')) await frame();
+    await frame();
+    return performance.now() - begin;
+  })()`)) as number;
+  await page.locator('.screen-host[data-route="tab.home.borrowContent"] .back-button').click();
+  await page.locator('.screen-host[data-route="tab.home.firstPage"]').waitFor({ state: 'visible' });
+  await page.waitForTimeout(200);
+  return took;
+}
+
+async function applicationSection(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const found = await applicationsOf(app);
+  const { page, context } = await phonePage(browser);
+  try {
+    await page.goto(app.url);
+    await logIn(page, app.users[0]!);
+    await page.waitForTimeout(1500);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // One opening of each unmeasured: the view's code and the server's first answers.
+    await applicationOpening(page, found.large);
+    await applicationOpening(page, found.small);
+    const large: number[] = [];
+    const small: number[] = [];
+    for (let run = 0; run < Math.max(10, RUNS * 2); run += 1) {
+      if (run % 2 === 0) large.push(await applicationOpening(page, found.large));
+      small.push(await applicationOpening(page, found.small));
+      if (run % 2 === 1) large.push(await applicationOpening(page, found.large));
+    }
+    const ratio = median(large) / median(small);
+    say('');
+    say(
+      `application: the detail opened by its address to its first entries drawn, CPU 4x (${large.length} interleaved openings each)`,
+    );
+    say(
+      `   ${found.largeEntries} entries ${large.map(ms).join(', ')}; ${found.smallEntries} entry ${small.map(ms).join(', ')}`,
+    );
+    judge(say, {
+      section: 'application',
+      figure: `application detail at ${found.largeEntries} entries (median)`,
+      app: ms(median(large)),
+      anchor: `the ${found.smallEntries}-entry detail ${ms(median(small))}`,
+      ratio: times(ratio),
+      target: '<= 1.30x',
+      met: ratio <= 1.3,
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 /** Runs of the ten cycles, each in a fresh page: the renderer's memory moves by some MB between runs. */
