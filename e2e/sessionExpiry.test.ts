@@ -74,8 +74,15 @@ describe('session expiry', () => {
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);
-    // A failed request is a console error of the browser's own; no error of the app.
-    expect(errors.filter((error) => !error.includes('401'))).toEqual([]);
+    // A failed request is a console error of the browser's own (a 401; the code and the service worker
+    // fetched ahead while the server was away); no error of the app.
+    expect(
+      errors.filter(
+        (error) =>
+          !error.includes('401') &&
+          !/Failed to load resource|dynamically imported|fetching the script/i.test(error),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 

@@ -1,0 +1,10 @@
+import { launchBrowser, phonePage } from '../support/browser';
+import { startReferenceServer } from './support/referenceServer';
+const server = await startReferenceServer('/work/wt/speed24/dist');
+const browser = await launchBrowser();
+const { page } = await phonePage(browser);
+await page.goto(server.url);
+await page.getByText('同 意').waitFor();
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/tmp/s24-notice.png' });
+await browser.close(); await server.stop();
