@@ -12,7 +12,7 @@ import {
 import { defineFlow } from './flows.ts';
 import { MessageType, assessmentLink, notifyFileReady, postMessage } from './messages.ts';
 import { Random } from '../seed/random.ts';
-import type { Json, JsonObject } from './validate.ts';
+import { type Json, type JsonObject, isEmailAddress } from './validate.ts';
 
 export interface WorkflowSeedOptions {
   /** The demo users; each files applications and approves those of the others. Default: every user. */
@@ -59,7 +59,6 @@ const NOTICES = [
   { text: '新增一批数字化档案，欢迎查阅利用', ago: 2 * DAY, read: false },
   { text: '系统将于本周六22:00至24:00进行维护，届时暂停服务', ago: HOUR, read: false },
 ];
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The three flows: every demo user may approve, except on his own applications. */
 function defineFlows(db: Database.Database, users: number[]): void {
@@ -148,7 +147,7 @@ class Simulation {
   private bean(applicant: number, kind: Kind, records: DirectoryRecord[]): JsonObject {
     const rng = this.rng;
     const user = this.ctx.directory.user(applicant);
-    const email = user?.email && emailPattern.test(user.email) ? user.email : null;
+    const email = user?.email && isEmailAddress(user.email) ? user.email : null;
     const body: JsonObject = {
       applyData: records.map((record) => ({ table_id: record.tableId, entry_id: record.entryId })),
       apply_user_name: user?.loginName ?? '',
