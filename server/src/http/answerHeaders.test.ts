@@ -29,9 +29,21 @@ function apiRoutes(): { path: string; method: string }[] {
   );
 }
 
-/** A path of a route with every parameter filled with an existing id (1) or a file name. */
+/** An application of zhangming's, so that the application routes give him real answers. */
+const ownApplication = (): string =>
+  String(
+    server.db
+      .prepare<[], { id: number }>(
+        "SELECT a.id FROM wf_apply a JOIN users u ON u.id = a.user_id WHERE u.login_name = 'zhangming' LIMIT 1",
+      )
+      .get()?.id,
+  );
+
+/** A path of a route with every parameter filled with an existing id (1, his application) or a file name. */
 const filled = (path: string): string =>
-  path.replace(/:(\w+)/g, (_, name: string) => (name === 'fileName' ? 'x.pdf' : '1'));
+  path.replace(/:(\w+)/g, (_, name: string) =>
+    name === 'fileName' ? 'x.pdf' : name === 'id' && path.includes('/AppApply/') ? ownApplication() : '1',
+  );
 
 describe('the cache header of the API', () => {
   it('sends "no-store" on every answer of every /WebApp route, with and without a valid token', async () => {

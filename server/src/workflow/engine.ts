@@ -172,7 +172,7 @@ class Steps {
     return candidates.map(({ activity: step, userId }, sort) => {
       const id = String(insert.run(offerId, sort, step.id, userId).lastInsertRowid);
       if (userId === null) {
-        const names = activityUsers(this.db, step.id, app.user_id).map((uid) => this.userName(uid));
+        const names = activityUsers(this.db, step.id, app).map((uid) => this.userName(uid));
         return { id, text: step.name, userName: names.join('、'), checked: single, activityName: step.name };
       }
       const user = this.ctx.directory.user(userId);
@@ -304,17 +304,17 @@ export function fileApplication(ctx: WorkflowContext, userId: number, body: unkn
     const [first] = starts;
     if (!first) throw new Refusal('该类申请未配置审批流程');
     if (starts.length === 1 && first.assign === 'fixed') {
-      steps.createWorkitems(app, first, activityUsers(db, first.id, userId), null);
+      steps.createWorkitems(app, first, activityUsers(db, first.id, app), null);
       return { state: true, message: '申请提交成功，等待审批', result: [{ type: 1, fromId, workitems: [] }] };
     }
     if (starts.length === 1) {
-      const candidates = activityUsers(db, first.id, userId).map((uid) => ({ activity: first, userId: uid }));
+      const candidates = activityUsers(db, first.id, app).map((uid) => ({ activity: first, userId: uid }));
       const workitems = steps.offer(app, userId, 'file', 2, null, candidates);
       return { state: true, message: '申请提交成功，请选择审批人', result: [{ type: 2, fromId, workitems }] };
     }
     // A step offered for choice must start by itself: the choice's answer cannot ask for more.
     const choosable = starts
-      .filter((step) => step.assign === 'fixed' && activityUsers(db, step.id, userId).length > 0)
+      .filter((step) => step.assign === 'fixed' && activityUsers(db, step.id, app).length > 0)
       .map((step) => ({ activity: step, userId: null }));
     const workitems = steps.offer(app, userId, 'file', 3, null, choosable);
     return { state: true, message: '申请提交成功，请选择审批环节', result: [{ type: 3, fromId, workitems }] };
@@ -333,6 +333,9 @@ interface CandidateRow {
   workitem_id: number | null;
   offer_state: number;
 }
+
+/** The refusal of a choice that names the applicant or one who decided on another step already. */
+export const NOT_ELIGIBLE = '所选审批人是该申请的申请人或已审批过该申请，不能审批此环节';
 
 /** Creates the next work items from the candidates that the user ticked. */
 export function chooseNext(
@@ -377,12 +380,13 @@ export function chooseNext(
       for (const row of rows) {
         const step = activity(db, row.activity_id);
         if (!step || row.user_id === null) throw new Refusal('所选审批人不存在');
+        if (!activityUsers(db, step.id, app, userId).includes(row.user_id)) throw new Refusal(NOT_ELIGIBLE);
         created.push(...steps.createWorkitems(app, step, [row.user_id], first.workitem_id));
       }
     } else {
       const step = activity(db, first.activity_id);
       if (!step) throw new Refusal('所选审批环节不存在');
-      created.push(...steps.createWorkitems(app, step, activityUsers(db, step.id, app.user_id), null));
+      created.push(...steps.createWorkitems(app, step, activityUsers(db, step.id, app), null));
     }
     db.prepare('UPDATE wf_offer SET state = 1 WHERE id = ?').run(first.offer_id);
     return { state: true, message: '提交审批人成功', result: { workitems: created.map(String) } };
@@ -429,7 +433,7 @@ export function manualParticipants(
   if (!app || app.state !== 0 || !step) return refused('该审批任务不存在或已处理');
   const next = nextStep(db, step);
   if (step.preselect !== 1 || next.kind !== 'pick') return refused('该审批环节无需选择审批人');
-  const candidates = activityUsers(db, next.activity.id, app.user_id).map((uid) => ({
+  const candidates = activityUsers(db, next.activity.id, app, userId).map((uid) => ({
     activity: next.activity,
     userId: uid,
   }));
@@ -513,19 +517,14 @@ export function decide(
       return { state: true, message: '审批完成，申请已通过', result: { ptcps: [] } };
     }
     if (next.kind === 'fixed') {
-      steps.createWorkitems(
-        app,
-        next.activity,
-        activityUsers(db, next.activity.id, app.user_id),
-        workitem.id,
-      );
+      steps.createWorkitems(app, next.activity, activityUsers(db, next.activity.id, app), workitem.id);
       return {
         state: true,
         message: `审批成功，已送“${next.activity.name}”`,
         result: { ptcps: [{ type: 1, activityName: next.activity.name, workitems: [] }] },
       };
     }
-    const candidates = activityUsers(db, next.activity.id, app.user_id).map((uid) => ({
+    const candidates = activityUsers(db, next.activity.id, app).map((uid) => ({
       activity: next.activity,
       userId: uid,
     }));
