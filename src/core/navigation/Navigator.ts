@@ -196,15 +196,27 @@ export class Navigator {
   }
 
   /**
-   * The session has ended without a logout (the server no longer knows its token): the login screen
-   * shows and both stacks are discarded, so that no screen holding the old token or its half-loaded
-   * state is shown again; the next login starts from the dashboard. The login screen stays as it was.
+   * The session has ended (a logout, or the server no longer knows its token): the login screen shows
+   * and both stacks are discarded, so that no screen holding the old token or its half-loaded state is
+   * shown again; the next login starts from the dashboard. The address history is forgotten too (its
+   * addresses hold the old token, a viewer's file address among them): it starts again with the login
+   * screen, so it is shorter than before, which tells observers of the history that a session ended.
+   * The login screen stays as it was.
    */
   endSession(): void {
     this.raw.stacks.home.splice(0);
     this.raw.stacks.person.splice(0);
     this.raw.selectedTab = 'home';
+    this.raw.history.splice(0);
+    this.openedFrom.splice(0);
+    if (this.raw.login !== null) this.raw.login.historyAt = -1;
+    const before = this.currentKey();
     this.open(this.routes.get(this.routes.loginRoute), {}, true);
+    // Already showing: the login screen takes the first place of the new history all the same.
+    if (before === this.currentKey() && this.raw.login !== null && this.raw.login.historyAt === -1) {
+      this.raw.login.historyAt = this.record(this.raw.login.address, -1);
+      this.raw.historyIndex = this.raw.login.historyAt;
+    }
   }
 
   /**

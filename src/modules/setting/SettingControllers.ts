@@ -27,12 +27,16 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 
 /** The personal centre: two lists of the user's applications, and logging out. */
 export function createSettingController(ctx: AppContext) {
-  /** "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. */
+  /**
+   * "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. Every
+   * screen of the session ends with it and the addresses it opened are forgotten (a viewer's holds the
+   * token), so that no way back leads into the ended session; the login screen shows.
+   */
   function logout(): void {
     ctx.session.remove(storeKeys.token);
     ctx.session.remove(storeKeys.userName);
     ctx.session.remove(storeKeys.userId);
-    ctx.nav.go('login');
+    ctx.nav.endSession();
   }
 
   function open(row: SettingRow): void {

@@ -185,3 +185,37 @@ describe('the browser history mirrors the openings', () => {
     expect(nav.current?.route).toBe('tab.home.fullSearch');
   });
 });
+
+describe('after the session ends', () => {
+  it('leads every entry of the ended session to the login screen, and forgets the viewer addresses', () => {
+    const { nav, browser } = started();
+    nav.go('tab.home.fullSearch');
+    nav.go('tab.home.originalPdfContent', pdf);
+    nav.endSession();
+    expect(nav.current?.route).toBe('login');
+    expect(nav.state.history).toEqual(['/login']);
+    expect(browser.hash).toBe('#/login');
+    for (const step of [-1, -1, -1, 1, 1]) {
+      browser.go(step);
+      expect(nav.current?.route, `after ${step} to ${browser.index}`).toBe('login');
+      expect(browser.hash).toBe('#/login');
+      expect(nav.state.stacks.home).toEqual([]);
+    }
+    expect(JSON.stringify(nav.state)).not.toContain('tarnToken');
+  });
+
+  it('walks the entries of the next session as before', () => {
+    const { nav, browser } = started();
+    nav.go('tab.home.originalPdfContent', pdf);
+    nav.endSession();
+    nav.go('tab.home.firstPage');
+    nav.go('tab.home.fullSearch');
+    browser.go(-1);
+    expect(nav.current?.route).toBe('tab.home.firstPage');
+    browser.go(1);
+    expect(nav.current?.route).toBe('tab.home.fullSearch');
+    // Below the new session's entries lies the old one: the login screen.
+    browser.go(-3);
+    expect(nav.current?.route).toBe('login');
+  });
+});

@@ -8,7 +8,10 @@ import type { Navigator } from '../../core/navigation/Navigator';
 // The entries' full addresses (a viewer's `file_src` with its token) stay in this module's memory, so
 // that Forward to a viewer shows its document; the browser keeps only the address without the token
 // and the entry's position. After a reload that memory is gone and an entry opens by its location alone
-// (a viewer then shows nothing, as any viewer reached without its token does).
+// (a viewer then shows nothing, as any viewer reached without its token does). When the session ends
+// (a logout, an expired token) the navigator forgets its addresses and so does this module: every entry
+// made until then leads to the login screen, so that Back after a logout never reopens a screen of the
+// ended session.
 
 /** The part of the browser's session history that the mirror uses (window.history and location). */
 export interface BrowserHistory {
@@ -73,6 +76,9 @@ export function mirrorLocation(
   let ownSteps = 0;
   /** While a traversal of the browser is being shown: openings take the entry, they add none. */
   let applying = false;
+  /** The entries below this position belong to an ended session; the login screen's location. */
+  let endedBelow = 0;
+  let loginLocation = '';
 
   const stateAt = (at: number): EntryState => ({ tarnRun: run, position: at });
   const write = (at: number, entry: MirroredEntry, how: 'push' | 'replace'): void => {
@@ -86,6 +92,13 @@ export function mirrorLocation(
     if (location === null || address === null) return;
     const entry = { location, address };
     const history = navigator.state.history;
+    if (history.length < recordedCount) {
+      // The session ended and the navigator forgot its history (the login screen is shown).
+      for (const kept of entries) if (kept !== undefined) kept.address = '';
+      endedBelow = position + 1;
+      loginLocation = location;
+      recordedCount = 0;
+    }
     const opened = history.length > recordedCount && navigator.state.historyIndex === history.length - 1;
     recordedCount = history.length;
 
@@ -130,6 +143,13 @@ export function mirrorLocation(
         return;
       }
       position = ours;
+      if (ours < endedBelow) {
+        // An entry of an ended session: the login screen, whatever the entry showed.
+        entries[ours] = { location: loginLocation, address: loginLocation };
+        browser.replace(stateAt(ours), `#${loginLocation}`);
+        navigator.openAddress(loginLocation);
+        return;
+      }
       const target = entries[ours] ?? { location: decodeHashAddress(browser.hash), address: '' };
       if (target.address === '') target.address = target.location;
       entries[ours] = target;
