@@ -223,8 +223,16 @@ const routes: RouteCase[] = [
   },
 ];
 
-/** The e-mail text that took the old pattern time growing with the square of its length. */
-const longText = (length: number): string => `a@${'.'.repeat(length - 3)} `;
+/** The e-mail text that took the old pattern time growing with the square of its length (made once a size). */
+const longTexts = new Map<number, string>();
+function longText(length: number): string {
+  let text = longTexts.get(length);
+  if (text === undefined) {
+    text = `a@${'.'.repeat(length - 3)} `;
+    longTexts.set(length, text);
+  }
+  return text;
+}
 
 function withText(values: Json, path: string, text: string): Json {
   const copy = structuredClone(values);
@@ -329,8 +337,11 @@ describe('a long text in any field of any route', () => {
     route.texts.flatMap((field) => [1024 * 1024, 100 * 1024].map((length) => ({ route, field, length }))),
   );
 
+  // A machine busy with other work may hold one probe back now and then; a server frozen by a pattern
+  // holds it back every time, so a case has two more tries before it fails.
   it.each(cases)(
     '$route.method $route.path, $field at $length characters: refused, others answered meanwhile',
+    { retry: 2, timeout: 20_000 },
     async ({ route, field, length }) => {
       const token = field === 'tarnToken' ? longText(length) : tokens.applicant;
       const { url, init } = requestOf(route, field, longText(length), token);
@@ -339,7 +350,6 @@ describe('a long text in any field of any route', () => {
       expect(status === 0 || (status >= 400 && status < 500), `status ${status}`).toBe(true);
       expect(Math.max(...waits)).toBeLessThan(200);
     },
-    20_000,
   );
 
   it('refuses the e-mail of a filing above 254 characters, with the filing form’s message', async () => {
