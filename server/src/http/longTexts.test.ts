@@ -362,6 +362,16 @@ describe('a long text in any field of any route', () => {
     expect(await response.json()).toMatchObject({ state: false, message: '电子邮件地址不正确' });
   });
 
+  it('answers a stock-check key of 2000 characters as naming no record, without splitting it', async () => {
+    const key = `${'1_'.repeat(999)}0`;
+    const response = await fetch(`${origin}/WebApp/AppApply/checkStfs/${key}?tarnToken=${tokens.applicant}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(await response.json()).toEqual({ state: false, message: '档案不存在' });
+  });
+
   it('refuses a text above 2000 characters anywhere in a request, before any route reads it', async () => {
     const response = await fetch(`${origin}/WebApp/AppApply/addApply?tarnToken=${tokens.applicant}`, {
       method: 'POST',

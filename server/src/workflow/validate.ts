@@ -9,9 +9,12 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** The longest id, as a text, that a request may name. */
+export const MAX_ID_LENGTH = 64;
+
 /** An id as the client copies it from an answer: a text or a whole number. */
 export function idText(value: unknown): string | undefined {
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value;
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= MAX_ID_LENGTH) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   return undefined;
 }
