@@ -8,12 +8,22 @@ import { formatMegabytes } from './fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
 import { pdfSourceFor, type PdfSource } from './pdfSource';
 import { viewerFile, type ViewerFile } from './viewerAddress';
+import { watermarkEnabled, watermarkText } from './watermark';
 
 /** What both viewers copy from their route when they are created. */
 export interface ViewerOriginal {
   src: string;
   file_type: string;
   file_name: string;
+}
+
+/**
+ * The watermark of a viewer opened now: the reader's display name and this moment; null where the user
+ * has switched the watermark off.
+ */
+function viewerWatermark(ctx: AppContext): string | null {
+  if (!watermarkEnabled(ctx.persistent)) return null;
+  return watermarkText(ctx.session.get(storeKeys.userName), new Date());
 }
 
 function viewerOriginal(params: Params): ViewerOriginal {
@@ -80,6 +90,8 @@ export function createOriginalContentPdfController(ctx: AppContext, params: Para
     original,
     showsDocument,
     foreignHost,
+    /** The watermark over the pages (fixed when the viewer opens), or null. */
+    watermark: viewerWatermark(ctx),
     /**
      * Where the renderer gets the document: from its address in a browser, through the HTTP port on a
      * phone (whose native requests need no CORS from the file's server).
@@ -130,7 +142,9 @@ export function createOriginalContentController(ctx: AppContext, params: Params,
       ? (cards[original.file_type] ?? null)
       : null;
   });
-  return { original, card, foreignHost };
+  /** The watermark over a picture or a video (fixed when the viewer opens), or null. */
+  const watermark = viewerWatermark(ctx);
+  return { original, card, foreignHost, watermark };
 }
 
 /** One descriptive field of a record as the original list shows it. */
