@@ -142,8 +142,9 @@ describe('the demo data', () => {
   });
 
   it('grows by the further applications asked for', async () => {
-    const plain = await seeded();
-    const grown = await seeded({ extraApplications: 40 });
+    // Over 60 records: one applicant waits for one application per record at most.
+    const plain = await seeded({}, 60);
+    const grown = await seeded({ extraApplications: 40 }, 60);
     const count = (server: TestServer) =>
       server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply').get()?.n ?? 0;
     expect(count(grown) - count(plain)).toBe(40);
