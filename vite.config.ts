@@ -132,7 +132,7 @@ function iconElementAfterStart(): Plugin {
  * toolkit is not on it: it loads behind the login screen (src/shell/toolkit.ts).
  */
 function startPreloads(): Plugin {
-  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'];
+  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'];
   let root = '';
   let base = './';
   return {

@@ -26,7 +26,7 @@ import { launchBrowser, phonePage } from '../support/browser';
 import { buildAnchor } from './anchors/build';
 import { measureListFrames } from './listFrame';
 import { measurePdfCycles } from './pdfCycles';
-import { startReferenceServer, type ReferenceServer } from './support/referenceServer';
+import { startReferenceServer, type ReferenceServer } from '../../server/src/testing/referenceServer';
 import { logIn, openDetail, pdfDrawn, shown } from './support/steps';
 
 // The reference server's compression, for the bare pdf.js page (its own TypeScript setup, so loaded at
@@ -305,11 +305,17 @@ async function main(): Promise<void> {
     await buildAnchor('override', anchorDist.override);
   }
 
-  const app = await startReferenceServer(appDist);
+  const app = await startReferenceServer({ folderPrefix: 'tarn-bench-server-', staticDir: appDist });
   const anchors = runs('start')
     ? {
-        default: await startReferenceServer(anchorDist.default),
-        override: await startReferenceServer(anchorDist.override),
+        default: await startReferenceServer({
+          folderPrefix: 'tarn-bench-server-',
+          staticDir: anchorDist.default,
+        }),
+        override: await startReferenceServer({
+          folderPrefix: 'tarn-bench-server-',
+          staticDir: anchorDist.override,
+        }),
       }
     : undefined;
   const browser = await launchBrowser();

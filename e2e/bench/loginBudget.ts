@@ -40,7 +40,7 @@ try {
   if (entry === undefined) throw new Error('no entry chunk in the manifest');
   const start = staticChunks(entry);
   const beforeLogin = new Set(start);
-  for (const lazy of ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'])
+  for (const lazy of ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'])
     staticChunks(lazy, beforeLogin);
 
   const sum = async (files: Iterable<string>): Promise<number> => {

@@ -5,69 +5,19 @@
 // after each level, and checks that the concurrent writes lost and duplicated nothing. Each virtual user
 // logs in once and keeps its token (the server may throttle repeated logins). Every phase is bounded by a
 // request count and a time; the bench stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { startReferenceServer } from '../src/testing/referenceServer.ts';
 
 const LEVELS = [10, 50, 200];
 /** Requests of each read phase per virtual user, and the time after which a phase stops sending. */
 const READS_PER_USER = 4;
 const PHASE_LIMIT_MS = 30_000;
 
-interface DemoUser {
-  loginName: string;
-  password: string;
-  userName: string;
-  role: string;
-}
-
 interface Answer {
   status: number;
   body: Buffer;
   ms: number;
-}
-
-// --- the server process ----------------------------------------------------------------------------
-
-async function startServer(
-  dataDir: string,
-): Promise<{ child: ChildProcess; url: string; users: DemoUser[] }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--seed-if-missing', '--announce=json'],
-    {
-      env: {
-        ...process.env,
-        TARN_PORT: '0',
-        TARN_HOST: '127.0.0.1',
-        TARN_DATA_DIR: dataDir,
-        TARN_DB_PATH: join(dataDir, 'archive.sqlite'),
-        TARN_STATIC_DIR: 'none',
-        TARN_LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const ready = await new Promise<{ url: string; users: DemoUser[] }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      try {
-        const parsed = JSON.parse(line) as { tarnServer?: string; url: string; users: DemoUser[] };
-        if (parsed.tarnServer === 'ready') {
-          clearTimeout(timer);
-          resolve(parsed);
-        }
-      } catch {
-        // a log line
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
-  });
-  child.stdout?.resume();
-  return { child, ...ready };
 }
 
 /** The server process's resident memory, from /proc (Linux); NaN elsewhere. */
@@ -202,8 +152,11 @@ interface Session {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarn-load-'));
-  const server = await startServer(dataDir);
+  const server = await startReferenceServer({
+    folderPrefix: 'tarn-load-',
+    staticDir: 'none',
+    env: { TARN_LOG_LEVEL: 'silent' },
+  });
   const base = new URL(server.url);
   const applicants = server.users.filter((user) => user.role === 'applicant');
   console.log(`server at ${server.url} (pid ${server.child.pid}), levels ${LEVELS.join(', ')} connections`);
@@ -499,9 +452,7 @@ async function main(): Promise<void> {
     console.log('\nconcurrent writes:');
     for (const line of checks) console.log(`  ${line}`);
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
   if (failedChecks > 0) {
     console.error(`${failedChecks} write checks failed`);

@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 import { workflowModule } from '../routes/workflowModule.ts';
 import { workflowCounts } from './index.ts';
-import { type TestServer, clientOf, decisionBody, snapshot, startTestServer } from './testSupport.ts';
+import {
+  type WorkflowServer,
+  clientOf,
+  decisionBody,
+  snapshot,
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 // User 1 applies, users 2 and 3 approve (their roles in the fixture).
@@ -11,9 +17,9 @@ const users = [1, 2, 3];
 const applicants = [1];
 const approvers = [2, 3];
 
-let servers: TestServer[] = [];
-async function seeded(options: Parameters<typeof startTestServer>[0] = {}, recordCount?: number) {
-  const server = await startTestServer({ userIds: users, ...options }, recordCount);
+let servers: WorkflowServer[] = [];
+async function seeded(options: Parameters<typeof startWorkflowServer>[0] = {}, recordCount?: number) {
+  const server = await startWorkflowServer({ userIds: users, ...options }, recordCount);
   servers.push(server);
   return server;
 }
@@ -145,7 +151,7 @@ describe('the demo data', () => {
     // Over 60 records: one applicant waits for one application per record at most.
     const plain = await seeded({}, 60);
     const grown = await seeded({ extraApplications: 40 }, 60);
-    const count = (server: TestServer) =>
+    const count = (server: WorkflowServer) =>
       server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply').get()?.n ?? 0;
     expect(count(grown) - count(plain)).toBe(40);
   });
