@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approvedBorrowGrant } from './index.ts';
 import {
-  type TestServer,
+  type WorkflowServer,
   clientOf,
   decisionBody,
   electronicWaitingFor,
-  startTestServer,
-} from './testSupport.ts';
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 const DAY = 24 * 60 * 60 * 1000;
 
-let server: TestServer;
+let server: WorkflowServer;
 beforeEach(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
+  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
 });
 afterEach(async () => {
   await server.app.close();
