@@ -94,9 +94,16 @@ describe('session expiry', () => {
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);
-    // A failed request is a console error of the browser's own (a 401, or a request while the server was
-    // down for its restart); no error of the app.
-    expect(errors.filter((error) => !/401|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
+    // A failed request is a console error of the browser's own (a 401, a request while the server was
+    // down for its restart, the code and the service worker fetched ahead while it was away); no error of
+    // the app.
+    expect(
+      errors.filter(
+        (error) =>
+          !/401|ERR_CONNECTION_REFUSED/.test(error) &&
+          !/Failed to load resource|dynamically imported|fetching the script/i.test(error),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 
