@@ -143,6 +143,16 @@ describe('a viewer opened by its address', () => {
       '此文件来自其他服务器：files.elsewhere.example',
     );
     if (shots) await page.screenshot({ path: `${shots}/viewer-foreign-picture.png` });
+
+    // A picture of the logged-in server, its address relative or whole: no host line.
+    for (const own of ['./icons/icon-192.png', new URL('/icons/icon-192.png', serverFile).href]) {
+      await typeAddress(
+        page,
+        `/tab/home/originalContent?file_src=${encodeURIComponent(`${own}?tarnToken=x`)}&file_type=png&file_name=own`,
+      );
+      const ownCard = await shown(page.locator('.screen-card[data-card="picture"]', { hasText: 'own' }));
+      expect(await ownCard.locator('[data-foreign-host]').count()).toBe(0);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
