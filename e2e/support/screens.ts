@@ -8,18 +8,35 @@ import { visible } from './app';
 /** The full-text keyword of the reference server's hand-made sample records. */
 export const SAMPLE_KEYWORD = '古籍修复';
 
+/**
+ * Whether an element is shown and takes taps: visible, and not part of an alert that is leaving (an
+ * answered alert plays its leave animation, still visible, while the next screen or alert is up).
+ */
+async function takesTaps(candidate: Locator): Promise<boolean> {
+  if (!(await candidate.isVisible())) return false;
+  return candidate
+    .evaluate((element) => element.closest('ion-alert[data-closing], ion-alert.overlay-hidden') === null)
+    .catch(() => false);
+}
+
+/** The index of the one element among those that match that is shown, -1 for none. */
+async function shownIndex(locator: Locator): Promise<number> {
+  const count = await locator.count();
+  for (let i = 0; i < count; i++) if (await takesTaps(locator.nth(i))) return i;
+  return -1;
+}
+
 /** The one visible element among those that match (hidden kept screens stay in the page). */
 export async function shown(locator: Locator): Promise<Locator> {
+  // The element found must still be shown when it is handed over: looked for again until it is.
+  let found = -1;
   await expect
     .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
-      return -1;
+      found = await shownIndex(locator);
+      return found >= 0 && (await takesTaps(locator.nth(found)));
     })
-    .toBeGreaterThanOrEqual(0);
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
-  throw new Error('no visible element');
+    .toBe(true);
+  return locator.nth(found);
 }
 
 export async function tapText(page: Page, text: string, exact = true): Promise<void> {
