@@ -206,18 +206,18 @@ describe('follow-ups of late answers', () => {
   });
 
   it.each([
-    { tile: '暂存架', route: 'tab.home.cart', answer: 'AppApply/cartList' },
-    { tile: '消息通知', route: 'tab.home.messageList', answer: 'AppSelf/listMessage' },
-    { tile: '借阅', route: 'tab.home.myBorrowList', answer: 'AppApply/applyList' },
-    { tile: '全文检索', route: 'tab.home.fullSearch', answer: '' },
+    { tile: '暂存架', route: 'tab.home.cart', answer: 'AppApply/cartList', user: 'zhangming' },
+    { tile: '消息通知', route: 'tab.home.messageList', answer: 'AppSelf/listMessage', user: 'zhangming' },
+    { tile: '待办', route: 'tab.home.myApproveList', answer: 'AppApply/appTodolist', user: 'lihua' },
   ])(
     'the browser Back from $route while its first page loads leaves no overlay over the dashboard',
-    async ({ tile, route, answer }) => {
+    async ({ tile, route, answer, user }) => {
       const { page, context, errors } = await phonePage(browser);
-      await loginAs(page);
-      if (answer !== '') await slowDown(page, answer, 5000);
+      await loginAs(page, demoUserNamed(user));
+      await slowDown(page, answer, 5000);
       await page.locator(`[data-tile="${tile}"]`).click();
       await onRoute(page, route);
+      await expect.poll(() => visible(page, '数据加载中...')).toBe(true);
       await page.goBack();
       await onRoute(page, 'tab.home.firstPage');
       await waiting(300);
