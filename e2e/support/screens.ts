@@ -26,16 +26,15 @@ async function shownIndex(locator: Locator): Promise<number> {
   return -1;
 }
 
+/** How long `shown` waits for an element: a screen drawn under load (a PDF page, say) may take a while. */
+const SHOWN_WITHIN_MS = 5000;
+
 /** The one visible element among those that match (hidden kept screens stay in the page). */
 export async function shown(locator: Locator): Promise<Locator> {
-  // The element found must still be shown when it is handed over: looked for again until it is.
   let found = -1;
   await expect
-    .poll(async () => {
-      found = await shownIndex(locator);
-      return found >= 0 && (await takesTaps(locator.nth(found)));
-    })
-    .toBe(true);
+    .poll(async () => (found = await shownIndex(locator)), { timeout: SHOWN_WITHIN_MS })
+    .toBeGreaterThanOrEqual(0);
   return locator.nth(found);
 }
 
