@@ -103,9 +103,12 @@ describe('follow-ups of late answers', () => {
 
   it.each([
     {
-      meanwhile: 'taps "我的"',
-      move: (page: Page) => tapTab(page, '我的'),
-      after: 'tab.person.firstPage',
+      meanwhile: 'opens "我的借阅(未批)" under "我的"',
+      move: async (page: Page) => {
+        await tapTab(page, '我的');
+        await tapText(page, '我的借阅(未批)');
+      },
+      after: 'tab.person.myBorrowList',
     },
     {
       meanwhile: 'presses "返回"',
