@@ -156,8 +156,10 @@ describe('approvals and notices', () => {
     await shot(page, '04-lihua-approve-view');
     await shown(page.locator('.entry', { hasText: `题名：${record.tm}` }));
 
-    // The first step names the next approvers before agreeing: the selection opens, no confirmation.
+    // The first step names the next approvers before agreeing: no agreement is confirmed, but the typed
+    // opinion, which this step does not record, is not dropped without a word.
     await decide(page, '同意', '同意借阅');
+    await confirm(page, '此步骤只选择下一审批人，不记录填写的审批意见，是否继续？');
     await onRoute(page, 'tab.home.addApproveUser');
     const stored = await page.evaluate(() => window.localStorage.getItem('userList'));
     const candidates = JSON.parse(stored ?? 'null') as Record<string, unknown>[];
@@ -200,6 +202,10 @@ describe('approvals and notices', () => {
       page.locator('.message', { hasText: `您的借阅申请（${filed.apply_no}）已审批通过` }),
     );
     await notice.click();
+    // The notice names the application: its view opens above the approved applications.
+    await onRoute(page, 'tab.home.borrowContent');
+    await expect.poll(() => visible(page, '档案借阅申请单')).toBe(true);
+    await (await shown(page.locator('.back-button'))).click();
     await onRoute(page, 'tab.home.myBorrowList');
     await expect.poll(() => visible(page, '我的借阅(已批)')).toBe(true);
     await (await applicationRow(page, filed.apply_no)).waitFor();

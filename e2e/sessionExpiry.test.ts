@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { visible } from './support/app';
 import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
-import { shown, tapText } from './support/screens';
+import { screenTitle, shown, tapText } from './support/screens';
 
 // The server forgets every session when it restarts (tokens live in its memory): a restart on the same
 // port and database stands for a token that expired while the app was open.
@@ -43,7 +43,7 @@ describe('session expiry', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('a token the server forgot: one alert, the login screen with the name kept, then the dashboard', async () => {
+  it('a token the server forgot: one alert, the login screen with the name kept, then the screen of the 401', async () => {
     server = await startServerProcess(dataDir);
     const url = server.ready.url;
     const port = Number(new URL(url).port);
@@ -67,10 +67,10 @@ describe('session expiry', () => {
     expect(await (await shown(page.getByPlaceholder('请输入用户名'))).inputValue()).toBe(user.loginName);
 
     await openAndLogin(page, url, user, false);
-    expect(await visible(page, '全文检索')).toBe(true);
     expect(await alertCount(page)).toBe(0);
-    // The new session works: the entry screen lists the archive classes this time.
-    await tapText(page, '全文检索');
+    // The same user is back on the screen whose request met the dead token, built anew: the new session
+    // works, the entry screen lists the archive classes this time.
+    await expect.poll(() => screenTitle(page)).toBe('全文检索');
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);

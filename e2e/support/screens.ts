@@ -8,34 +8,20 @@ import { visible } from './app';
 /** The full-text keyword of the reference server's hand-made sample records. */
 export const SAMPLE_KEYWORD = '古籍修复';
 
-/**
- * Whether an element is shown and takes taps: visible, and not part of an alert that is leaving (an
- * answered alert plays its leave animation, still visible, while the next screen or alert is up).
- */
-async function takesTaps(candidate: Locator): Promise<boolean> {
-  if (!(await candidate.isVisible())) return false;
-  return candidate
-    .evaluate((element) => element.closest('ion-alert[data-closing], ion-alert.overlay-hidden') === null)
-    .catch(() => false);
-}
-
-/** The index of the one element among those that match that is shown, -1 for none. */
-async function shownIndex(locator: Locator): Promise<number> {
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await takesTaps(locator.nth(i))) return i;
-  return -1;
-}
-
 /** How long `shown` waits for an element: a screen drawn under load (a PDF page, say) may take a while. */
 const SHOWN_WITHIN_MS = 5000;
 
-/** The one visible element among those that match (hidden kept screens stay in the page). */
+/**
+ * The first of the elements that match which is shown and takes taps: visible, and not part of an alert
+ * that is leaving (an answered alert plays its leave animation, still visible, while the next alert or
+ * screen comes up). The locator names it by those rules, not by its position among the matches, so it
+ * still finds it when the leaving alert has left the page by the time it is used.
+ */
 export async function shown(locator: Locator): Promise<Locator> {
-  let found = -1;
-  await expect
-    .poll(async () => (found = await shownIndex(locator)), { timeout: SHOWN_WITHIN_MS })
-    .toBeGreaterThanOrEqual(0);
-  return locator.nth(found);
+  const notLeaving = locator.page().locator(':not(ion-alert[data-closing] *):not(ion-alert[data-closing])');
+  const taking = locator.filter({ visible: true }).and(notLeaving).first();
+  await expect.poll(() => taking.count(), { timeout: SHOWN_WITHIN_MS }).toBe(1);
+  return taking;
 }
 
 export async function tapText(page: Page, text: string, exact = true): Promise<void> {

@@ -1,6 +1,7 @@
 // Session expiry: the server answers 401 for a missing, unknown or expired token. Screens only see a
 // failed request; this guard, wrapped around the HTTP client, is the one place that notices the 401.
 import type { HttpClient, HttpRequest, KeyValueStore, NavigatorPort, UiPort } from '../core/ports';
+import type { SessionResume } from './sessionResume';
 import { storeKeys } from './storeKeys';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -12,6 +13,8 @@ export interface SessionGuardPorts {
   session: KeyValueStore;
   ui: UiPort;
   nav: NavigatorPort;
+  /** Parks the screens and what was typed on them for the next login as the same user. */
+  resume?: Pick<SessionResume, 'park'>;
 }
 
 /** The login request is judged by the login screen itself, whatever it answers. */
@@ -28,7 +31,8 @@ class DroppedAnswer extends Error {
 /**
  * Wraps the HTTP client. A 401 to any request after a login ends the session: the token is removed, the
  * alert "登录已过期，请重新登录" is shown once and the login screen opens (a kept screen: the user name stays
- * in its field) with both stacks discarded, as their screens hold the dead token. Every answer to a request sent before that moment is dropped (the send rejects, as a
+ * in its field) with both stacks discarded, as their screens hold the dead token; the screens and what was
+ * typed on them are parked first (sessionResume), for the next login as the same user. Every answer to a request sent before that moment is dropped (the send rejects, as a
  * failed request), so that nothing of the old session lands on a screen. A 401 while no session is held
  * (before any login, after "退出登录", or while the alert still shows) opens the login screen alone.
  */
@@ -42,6 +46,8 @@ export function guardSession(http: HttpClient, ports: SessionGuardPorts): HttpCl
     ports.session.remove(storeKeys.token);
     // Whatever overlay a screen left up would cover the login screen: the alert takes its place.
     ports.ui.hideLoading();
+    // Parked before the screens are discarded, while their forms can still say what they hold.
+    if (hadSession) ports.resume?.park(ports.session.get(storeKeys.userId));
     ports.nav.endSession();
     if (hadSession) void ports.ui.alert(SESSION_EXPIRED_TEXT);
   }

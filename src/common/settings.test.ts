@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { configData, createConfigData } from './CommonServices';
 import { defaultSettings, readSettings, type Settings } from './settings';
 
-const defaults: Settings = { defaultBasePath: '/', privacyPolicyUrl: './privacy.html', httpTimeoutMs: 60000 };
+const defaults: Settings = {
+  defaultBasePath: '/',
+  privacyPolicyUrl: './privacy.html',
+  httpTimeoutMs: 60000,
+  defaultServerAddress: '',
+};
 
 describe('settings', () => {
   it.each<[string, Record<string, unknown>, Partial<Settings>]>([
@@ -22,15 +27,21 @@ describe('settings', () => {
     ['a time-out', { VITE_HTTP_TIMEOUT_MS: '15000' }, { httpTimeoutMs: 15000 }],
     ['an unusable time-out keeps the default', { VITE_HTTP_TIMEOUT_MS: 'soon' }, { httpTimeoutMs: 60000 }],
     ['a time-out of 0 keeps the default', { VITE_HTTP_TIMEOUT_MS: '0' }, { httpTimeoutMs: 60000 }],
+    [
+      "an organisation's server address",
+      { VITE_DEFAULT_SERVER_ADDRESS: 'http://archive.example:8080' },
+      { defaultServerAddress: 'http://archive.example:8080' },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
 
-  it('the defaults are "/", the shipped privacy page and 60 s', () => {
+  it('the defaults are "/", the shipped privacy page, 60 s and no server address offered', () => {
     expect(defaultSettings).toEqual({
       defaultBasePath: '/',
       privacyPolicyUrl: './privacy.html',
       httpTimeoutMs: 60000,
+      defaultServerAddress: '',
     });
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './CommonServices';
 import { createMemoryStore } from './memoryStore';
 import { guardSession } from './sessionExpiry';
+import { SessionResume } from './sessionResume';
 import { createServices, loginRequest, type RequestValues, type Services } from './services';
 
 /** Values shared in memory by several screens for the whole run. */
@@ -37,6 +38,8 @@ export interface AppContext {
   readonly nav: NavigatorPort;
   readonly platform: PlatformPort;
   readonly shared: SharedMemory;
+  /** The screens and typed values of a session that ended under the user, for his next login. */
+  readonly resume: SessionResume;
   /** The login request against the server address as typed. */
   login(serverAddress: string, values: RequestValues): Promise<Result>;
 }
@@ -57,7 +60,8 @@ export function createAppContext(parts: AppContextParts): AppContext {
   const config = parts.config ?? sharedConfig;
   const session = parts.session ?? createMemoryStore();
   // Every request goes through the session guard: a 401 after a login ends the session (sessionExpiry).
-  const http = guardSession(parts.http, { session, ui: parts.ui, nav: parts.nav });
+  const resume = new SessionResume(parts.nav, config);
+  const http = guardSession(parts.http, { session, ui: parts.ui, nav: parts.nav, resume });
   return {
     config,
     settings: parts.settings ?? builtInSettings,
@@ -70,6 +74,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     nav: parts.nav,
     platform: parts.platform,
     shared: { towrefreshtoone: undefined },
+    resume,
     login: (serverAddress, values) => loginRequest(http, serverAddress, values),
   };
 }

@@ -9,6 +9,10 @@ export const storeKeys = {
   loginName: 'loginName',
   isfirst: 'isfirst',
   userList: 'userList',
+  /** The server addresses of the last successful logins, newest first (a JSON array of texts). */
+  recentServers: 'recentServers',
+  /** The user's last full-text searches; the key is followed by the server and the user id. */
+  searchHistory: 'searchHistory',
   // Protected credential store: the remembered password.
   passWord: 'passWord',
 } as const;

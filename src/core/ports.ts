@@ -1,6 +1,7 @@
 // The ports through which the core reaches the outside world. They are always passed in, never
 // imported as globals: tests hand in recording fakes, the app hands in the platform adapters.
 import type { RouteParamsInput } from './navigation/addresses';
+import type { HeldScreens } from './navigation/Navigator';
 
 /** One HTTP request as it goes on the wire. GET requests carry no body and no Content-Type. */
 export interface HttpRequest {
@@ -115,6 +116,10 @@ export interface NavigatorPort {
   historyBack(): boolean;
   /** The session has ended: the login screen shows and the screens of both stacks are discarded. */
   endSession(): void;
+  /** What both stacks hold, by route and parameters (parked when a session ends under the user). */
+  heldScreens(): HeldScreens;
+  /** Both stacks hold these screens again, built anew; the top of the selected tab shows. */
+  reopenScreens(held: HeldScreens): void;
 }
 
 /** The platform's implementations of the ports, as the composition root hands them to the app. */

@@ -9,6 +9,8 @@ export interface ScreenScope {
   /** The navigation bar title that the route table gives (a screen that decides its own passes one). */
   title: string;
   canGoBack: Ref<boolean>;
+  /** Whether the screen is the one shown now (a kept screen stays mounted while hidden). */
+  shown?: Readonly<Ref<boolean>>;
   goBack(): void;
 }
 

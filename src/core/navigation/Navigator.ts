@@ -77,6 +77,19 @@ export interface ScreenNavigation {
 
 export type ShownListener = (event: ShownEvent) => void;
 
+/** One held screen by what opens it again. */
+export interface HeldScreen {
+  readonly route: string;
+  readonly params: RouteParams;
+  readonly openedAcross: boolean;
+}
+
+/** What both stacks held, bottom first, and the selected tab: what a resumed session reopens. */
+export interface HeldScreens {
+  readonly selectedTab: StackName;
+  readonly stacks: Readonly<Record<StackName, readonly HeldScreen[]>>;
+}
+
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 interface EntryRecord extends Mutable<ScreenEntry> {
   /** The position of this screen's opening in the history; -1 for none. */
@@ -255,13 +268,53 @@ export class Navigator {
   /**
    * The session has ended without a logout (the server no longer knows its token): the login screen
    * shows and both stacks are discarded, so that no screen holding the old token or its half-loaded
-   * state is shown again; the next login starts from the dashboard. The login screen stays as it was.
+   * state is shown again; the next login starts from the dashboard, or reopens what `heldScreens` gave
+   * before this (`reopenScreens`). The login screen stays as it was.
    */
   endSession(): void {
     this.raw.stacks.home.splice(0);
     this.raw.stacks.person.splice(0);
     this.raw.selectedTab = 'home';
     this.open(this.routes.get(this.routes.loginRoute), {}, true);
+  }
+
+  /** The screens both stacks hold, as plain values (no instance): see `reopenScreens`. */
+  heldScreens(): HeldScreens {
+    const plain = (stack: StackName): HeldScreen[] =>
+      this.raw.stacks[stack].map((entry) => ({
+        route: entry.route,
+        params: { ...entry.params },
+        openedAcross: entry.openedAcross,
+      }));
+    return { selectedTab: this.raw.selectedTab, stacks: { home: plain('home'), person: plain('person') } };
+  }
+
+  /**
+   * After a new login, the screens that `heldScreens` gave when the session ended: both stacks hold them
+   * again, every one a new instance (built with the new session), and the top of the selected tab shows;
+   * its opening is recorded. Routes the table does not know are left out.
+   */
+  reopenScreens(held: HeldScreens): void {
+    const before = this.currentKey();
+    const from = this.currentRecord()?.historyAt ?? -1;
+    for (const stack of ['home', 'person'] as const) {
+      const entries: EntryRecord[] = [];
+      for (const screen of held.stacks[stack]) {
+        const route = this.routes.find(screen.route);
+        if (route !== undefined && route.stack === stack) {
+          entries.push(this.newEntry(route, screen.params, screen.openedAcross));
+        }
+      }
+      this.raw.stacks[stack].splice(0, this.raw.stacks[stack].length, ...entries);
+    }
+    let tab = held.selectedTab;
+    if (this.raw.stacks[tab].length === 0) tab = tab === 'home' ? 'person' : 'home';
+    if (this.raw.stacks[tab].length === 0) {
+      this.raw.stacks[tab].push(this.newEntry(this.routes.get(this.routes.entryRoutes[tab]), {}, false));
+    }
+    this.raw.loginShowing = false;
+    this.raw.selectedTab = tab;
+    this.settle(before, true, from);
   }
 
   /**

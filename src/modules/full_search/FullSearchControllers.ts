@@ -11,6 +11,7 @@ import {
   type PagedList,
 } from '../../core/pagedList';
 import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
+import { createSearchHistory, type PastSearch } from './searchHistory';
 import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
 
 // --- Entry ------------------------------------------------------------------------------------------
@@ -28,6 +29,7 @@ export interface FullTextClassChoice {
  * nothing.
  */
 export function createFullSearchController(ctx: AppContext, _params: RouteInput = {}) {
+  const history = createSearchHistory(ctx);
   const state = reactive({
     ArchivesClassList: [] as FullTextClassChoice[],
     /** The text in the keyword box, as typed. */
@@ -38,9 +40,20 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
   const canSearch = computed(() => keyword.value !== '');
   const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.id));
 
+  // The keyword and the unticked classes survive a lost session (sessionResume); the ticks come back
+  // with the classes, by their ids.
+  const draft = ctx.resume.keep('fullSearch', _params, () => ({
+    keywordBox: state.keywordBox,
+    unticked: state.ArchivesClassList.filter((choice) => !choice.checked).map((choice) => String(choice.id)),
+  }));
+  if (draft !== undefined) state.keywordBox = draft.keywordBox;
+
   function getArchivesClass(): Promise<boolean> {
     return requestArchiveClasses(ctx, (classes) => {
-      for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, id });
+      for (const { id, text } of classes) {
+        const checked = draft === undefined || !draft.unticked.includes(String(id));
+        state.ArchivesClassList.push({ text, checked, id });
+      }
     });
   }
 
@@ -60,12 +73,28 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
     if (word === '') return false;
     const selection = searchVal.value;
     if (selection === '') return false;
+    const classes = state.ArchivesClassList.filter((choice) => choice.checked).map((choice) => choice.text);
+    history.record({ keyword: word, searchVal: selection, classes });
     ctx.nav.go('tab.home.fullSearchList', { keyword: word, searchVal: selection });
     return true;
   }
 
+  /**
+   * A past search tapped: its results open with the keyword and the classes it searched then, and the
+   * box and the ticks take them (the ticks only when the classes shown hold one of them).
+   */
+  function repeat(past: PastSearch): void {
+    state.keywordBox = past.keyword;
+    const ids = past.searchVal.split(',');
+    if (state.ArchivesClassList.some((choice) => ids.includes(String(choice.id)))) {
+      for (const choice of state.ArchivesClassList) choice.checked = ids.includes(String(choice.id));
+    }
+    history.record(past);
+    ctx.nav.go('tab.home.fullSearchList', { keyword: past.keyword, searchVal: past.searchVal });
+  }
+
   void getArchivesClass();
-  return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+  return { state, keyword, canSearch, searchVal, history, getArchivesClass, setChecked, linked, repeat };
 }
 
 // --- Results -----------------------------------------------------------------------------------------
@@ -102,7 +131,7 @@ export function createFullSearchListController(ctx: AppContext, params: RouteInp
     };
   }
 
-  const counted: AnswerCount = reactive({ count: 0, moredata: undefined });
+  const counted: AnswerCount = reactive({ count: 0, moredata: undefined, total: undefined });
 
   const list: PagedList<SearchDocument> = createPagedList<SearchDocument, unknown>(
     {
@@ -149,6 +178,8 @@ export function createFullSearchListController(ctx: AppContext, params: RouteInp
       return param(list.start);
     },
     counted,
+    /** "共 N 条": the total that the server's last answer gave; unset until an answer has come. */
+    total: computed(() => counted.total),
     showEmpty,
     distance: settings.distance,
     ...listOperations(list),

@@ -97,6 +97,13 @@ export function readSearchAnswer(answer: unknown): { documents: SearchDocument[]
 export interface AnswerCount {
   count: number;
   moredata: boolean | undefined;
+  /** The number of documents that the last answer said the search finds ("共 N 条"); unset before one. */
+  total?: number;
+}
+
+/** A total to show: a whole number of 0 or more; anything else leaves the one shown as it was. */
+function takeTotal(counted: AnswerCount, total: number): void {
+  if (Number.isSafeInteger(total) && total >= 0) counted.total = total;
 }
 
 /**
@@ -119,6 +126,7 @@ export function fullTextHooks(rows: number, counted: AnswerCount) {
       if (received > 0) paging.start += rows;
       counted.count += 1;
       if (counted.count === 1) counted.moredata = paging.hasmore;
+      takeTotal(counted, page.total);
       return true;
     },
     applyRefresh(answer: unknown, paging: PagingState<SearchDocument>): boolean {
@@ -130,6 +138,7 @@ export function fullTextHooks(rows: number, counted: AnswerCount) {
       // Counted from offset 0; advanced by the number received.
       paging.hasmore = page.total > received;
       paging.start = received;
+      takeTotal(counted, page.total);
       return true;
     },
   };

@@ -2,6 +2,7 @@ import { reactive, ref } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { asText, isRecord, numericEquals } from '../../core/values';
+import { forgetServer, readRecentServers, rememberServer, serverChoices } from './recentServers';
 
 export const LOGIN_TEXTS = {
   wrongCredentials: '请检测用户名和密码是否正确',
@@ -25,6 +26,11 @@ export function createLoginController(ctx: AppContext) {
   });
   const param = reactive({ isfirst: !persistent.get(storeKeys.isfirst) });
   const loginMessage = ref('');
+  /** The addresses offered under the address field (remembered logins, the build's own). */
+  const servers = ref(serverChoices(readRecentServers(persistent), ctx.settings.defaultServerAddress));
+  const offerServers = (): void => {
+    servers.value = serverChoices(readRecentServers(persistent), ctx.settings.defaultServerAddress);
+  };
   /** Set when "不同意" could not close the app (the web): the screen then says that it has closed. */
   const closed = ref(false);
 
@@ -55,17 +61,30 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
+        rememberServer(persistent, serveUrl);
+        offerServers();
         loginMessage.value = '';
         ui.hideLoading();
         setTimeout(() => {
           ui.hideLoading();
-          nav.go('tab.home.firstPage');
+          // Back where a lost session left the same user; anyone else starts on the dashboard.
+          if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
         }, 100);
       } else {
         if (numericEquals(answer.status, 0)) loginMessage.value = LOGIN_TEXTS.wrongCredentials;
         ui.hideLoading();
       }
     });
+  }
+
+  /** A tap on an offered address fills the field with it. */
+  function useServer(address: string): void {
+    loginData.serveUrl = address;
+  }
+
+  function removeServer(address: string): void {
+    forgetServer(persistent, address);
+    offerServers();
   }
 
   /** "同 意": the notice never shows again. */
@@ -84,7 +103,20 @@ export function createLoginController(ctx: AppContext) {
     ctx.platform.openExternal(ctx.settings.privacyPolicyUrl);
   }
 
-  return { loginData, param, loginMessage, closed, ready, doLogin, closeNotif, outAPP, openPrivacyPolicy };
+  return {
+    loginData,
+    param,
+    loginMessage,
+    closed,
+    ready,
+    servers,
+    doLogin,
+    useServer,
+    removeServer,
+    closeNotif,
+    outAPP,
+    openPrivacyPolicy,
+  };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;

@@ -5,6 +5,7 @@ import { createTestContext } from '../../common/testing/testContext';
 import type { RecordedRequest } from '../../common/testing/recordingHttp';
 import { fakeView, SHORT_VIEW } from '../../core/pagedList/testKit';
 import {
+  applicationOf,
   createMessageListController,
   messageAction,
   readStateText,
@@ -137,8 +138,40 @@ describe('a tap', () => {
 
   it('a type 4 link without "assessment" opens the approved applications without asking checkLink', () => {
     const { t, c } = open();
-    c.linked('3', 4, 'apply/12');
+    c.linked('3', 4, 'notice/12');
     expect(t.http.last().url).toBe('http://h/WebApp/AppSelf/readMessage/3?tarnToken=tok');
+    expect([t.nav.current?.route, t.nav.current?.params]).toEqual([
+      'tab.home.myBorrowList',
+      { state: '1', title: '我的借阅(已批)' },
+    ]);
+  });
+
+  it.each([
+    ['apply/12', '12'],
+    ['WebApp/apply/12', '12'],
+    ['apply/12?from=mail', '12'],
+    ['apply/0', undefined],
+    ['apply/12x', undefined],
+    ['reapply/12', undefined],
+    ['apply/', undefined],
+  ])('a link %j names the application %j', (link, id) => {
+    expect(applicationOf(link)).toBe(id);
+  });
+
+  it('a link that names an application opens its view above the approved applications; back leads to the list', () => {
+    const { t, c } = open();
+    c.linked('3', 5, 'apply/12');
+    const paths = t.http.requests.map((request) => wire(request)[1]);
+    expect(paths).toContain('WebApp/AppSelf/readMessage/3?tarnToken=tok');
+    expect(paths.filter((path) => String(path).includes('checkLink'))).toEqual([]);
+    expect(t.nav.state.stacks.home.map((entry) => [entry.route, entry.params])).toEqual([
+      ['tab.home.firstPage', {}],
+      ['tab.home.messageList', {}],
+      ['tab.home.myBorrowList', { state: '1', title: '我的借阅(已批)' }],
+      ['tab.home.borrowContent', { id: '12', state: '1' }],
+    ]);
+    expect(t.nav.canGoBack).toBe(true);
+    t.nav.back();
     expect([t.nav.current?.route, t.nav.current?.params]).toEqual([
       'tab.home.myBorrowList',
       { state: '1', title: '我的借阅(已批)' },
@@ -179,6 +212,17 @@ describe('a tap', () => {
     const { t, c } = open();
     c.linked('3', 12, 'Assessment/77');
     expect(t.nav.current?.route).toBe('tab.home.myBorrowList');
+  });
+
+  it.each([
+    ['its message', { state: false, message: '审批任务不存在' }, '审批任务不存在'],
+    ['no message', { state: false, result: [] }, '该消息的链接已失效'],
+  ])('a check refused with %s tells it and stays', async (_name, answer, told) => {
+    const { t, c } = open();
+    c.linked('3', 5, 'assessment/77');
+    await t.http.last().respondJson(answer);
+    expect(t.nav.current?.route).toBe('tab.home.messageList');
+    expect(t.ui.state.popups.map((popup) => [popup.kind, popup.title])).toEqual([['alert', told]]);
   });
 
   it('a check that gets no answer opens nothing', async () => {

@@ -28,6 +28,9 @@ export function messageAction(businessType: unknown): MessageAction {
   return 'none';
 }
 
+/** Told when the link check refuses without a message of its own (the task is gone, say). */
+export const LINK_REFUSED_FALLBACK = '该消息的链接已失效';
+
 /** Whether the link check's `result` says that the approval still waits. */
 export function stillWaiting(result: unknown): boolean {
   return (
@@ -38,6 +41,14 @@ export function stillWaiting(result: unknown): boolean {
     result === false ||
     (Array.isArray(result) && result.length === 0)
   );
+}
+
+/**
+ * The application that a notice's link names ("apply/12", also below a path or before a query), as a
+ * route id; undefined for a link that names none (an approval task's link names its work item).
+ */
+export function applicationOf(link: string): string | undefined {
+  return /(?:^|\/)apply\/([1-9]\d{0,14})(?:[?#]|$)/.exec(link)?.[1];
 }
 
 /** The read state line: "已读" when `state` is 1 by value, otherwise "未读". */
@@ -98,15 +109,27 @@ export function createMessageListController(ctx: AppContext, params: RouteInput)
     openPdfViewer(ctx, { file_src: source, file_type: 'pdf', file_name: '' });
   }
 
-  /** A link to an approval task asks whether it still waits; any other link opens the approved applications. */
+  /**
+   * A link to an approval task asks whether it still waits; any other link opens the approved
+   * applications, with the application it names above them.
+   */
   function messageContentCheck(_id: unknown, businessType: unknown, link: unknown): void {
     const url = lineText(link);
     if (!url.includes('assessment')) {
       ctx.nav.go('tab.home.myBorrowList', { state: 1, title: '我的借阅(已批)' });
+      // A notice about one application opens it above that list, so that "返回" leads to the list.
+      const id = applicationOf(url);
+      if (id !== undefined) ctx.nav.go('tab.home.borrowContent', { id, state: 1 });
       return;
     }
     const values = { business_type: businessType, message_url: link, tarnToken: tapToken() };
     void ctx.services.messageCheck.getContent(values, (answer) => {
+      // A refused check (the task is gone): its message is told and the user stays, rather than being
+      // sent to a list where the task is not.
+      if (answer.state === false) {
+        void ctx.ui.alert(lineText(answer.message).trim() || LINK_REFUSED_FALLBACK);
+        return;
+      }
       if (stillWaiting(answer.result))
         ctx.nav.go('tab.home.myApproveList', { state: 0, title: '我的审批(未批)' });
       else ctx.nav.go('tab.home.myApproveList', { state: 1, title: '我的审批(已批)' });

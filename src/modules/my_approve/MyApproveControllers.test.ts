@@ -177,6 +177,58 @@ describe('the application view', () => {
     },
   );
 
+  it('a failed record request shows the retry row and no type line; the retry fills the view', async () => {
+    const { t, c } = openView();
+    await t.http.requests[0]!.fail();
+    await t.http.requests[1]!.respondJson({ rows: entries, total: 1 });
+    expect(c.retryRow.value).toBe(true);
+    expect(c.lines.value.map((line) => line.label)).not.toContain('借阅类型：');
+    expect(c.canDecide.value).toBe(false);
+    c.retry();
+    expect(c.retryRow.value).toBe(false);
+    expect(t.http.requests.map(path).slice(2)).toEqual(['WebApp/AppApply/viewApply/5?tarnToken=tok']);
+    await t.http.requests[2]!.respondJson({ ...record, apply_type: 1 });
+    expect(c.lines.value.find((line) => line.label === '借阅类型：')?.value).toBe('电子');
+    expect([c.retryRow.value, c.canDecide.value]).toEqual([false, true]);
+  });
+
+  it('a failed entries request shows the retry row; the retry asks the entries again', async () => {
+    const { t, c } = openView();
+    await t.http.requests[0]!.respondJson(record);
+    await t.http.requests[1]!.respond(500, '');
+    expect([c.retryRow.value, c.canDecide.value]).toEqual([true, false]);
+    c.retry();
+    expect(path(t.http.requests[2]!)).toBe('WebApp/AppApply/viewApplyData/5?page=1&rows=200&tarnToken=tok');
+    await t.http.requests[2]!.respondJson({ rows: entries, total: 1 });
+    expect([c.retryRow.value, c.canDecide.value, c.entries.value.length]).toEqual([false, true, 1]);
+  });
+
+  const many = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ ...entries[0], apply_elend_data_id: String(from + i) }));
+
+  it('an application of 250 entries: the total shows, every entry comes, the buttons wait for all', async () => {
+    const { t, c } = openView();
+    await t.http.requests[0]!.respondJson(record);
+    await t.http.requests[1]!.respondJson({ rows: many(1, 200), total: 250 });
+    expect(c.entryTotal.value).toBe('共 250 条');
+    expect([c.entries.value.length, c.canDecide.value]).toEqual([200, false]);
+    expect(path(t.http.requests[2]!)).toBe('WebApp/AppApply/viewApplyData/5?page=2&rows=200&tarnToken=tok');
+    await t.http.requests[2]!.respondJson({ rows: many(201, 50), total: 250 });
+    expect([c.entries.value.length, c.canDecide.value, t.http.requests.length]).toEqual([250, true, 3]);
+    expect(c.entryData.rows?.at(-1)?.apply_elend_data_id).toBe('250');
+  });
+
+  it.each([
+    ['no total', { rows: many(1, 200) }],
+    ['a total of 200', { rows: many(1, 200), total: 200 }],
+    ['a short page under a larger total', { rows: many(1, 20), total: 250 }],
+  ])('%s: one page is all', async (_name, answer) => {
+    const { t, c } = openView();
+    await t.http.requests[0]!.respondJson(record);
+    await t.http.requests[1]!.respondJson(answer);
+    expect([t.http.requests.length, c.canDecide.value]).toEqual([2, true]);
+  });
+
   it('with state 1 no decision runs', async () => {
     const { t, c } = openView('1');
     await t.http.requests[0]!.respondJson(record);

@@ -6,15 +6,9 @@ import type { AppContext } from '../../common/starter';
 import { pagedListSettings } from '../../core/pagedList';
 import { numericEquals } from '../../core/values';
 import { tarnTabs, type TarnTabValue } from '../../directive/TarnDirective';
-import {
-  applicationLines,
-  daysText,
-  emptyApplication,
-  requestEntries,
-  requestRecord,
-  type Line,
-} from '../my_borrow/BorrowContentControllers';
+import { applicationLines, daysText, type Line } from '../my_borrow/BorrowContentControllers';
 import { createKindList, lineText, routeId } from '../my_borrow/MyBorrowListControllers';
+import { createApproveApplication, entryTotalText } from './approveApplication';
 import { agree, refuseOrSendBack, type DecisionInput, type DecisionOutcome } from './approveDecisions';
 import { readOpinion } from './opinion';
 
@@ -81,18 +75,23 @@ export interface ApproveEntryRow {
 /**
  * The application view for approvers ("档案借阅审批单", a kept screen). While the application still
  * waits (route `state` not 1) it shows the opinion box and the buttons, which wait until the record and
- * its entries have arrived; one decision at a time, so a double tap sends nothing twice.
+ * every entry (with their number) have arrived; one decision at a time, so a double tap sends nothing
+ * twice. A failed request shows the retry row.
  */
 export function createApproveContentController(ctx: AppContext, params: RouteInput) {
-  const state = reactive(emptyApplication());
+  const application = createApproveApplication(ctx, params.id);
+  const state = application.state;
   const form = reactive({ memo: '' });
+  // The typed opinion survives a lost session (sessionResume).
+  const draft = ctx.resume.keep('approveContent', params, () => form.memo);
+  if (draft !== undefined) form.memo = draft;
   const busy = ref(false);
 
   const opinion = computed(() => readOpinion(form.memo));
   const buttonState = !numericEquals(params.state, 1);
   const ready = computed(() => state.arrived.item && state.arrived.entries);
 
-  const lines = computed(() => applicationLines(state.item));
+  const lines = computed(() => applicationLines(state.item, state.arrived.item));
   const entries = computed<ApproveEntryRow[]>(() =>
     (state.entryData.rows ?? []).map((entry, key) => ({
       key,
@@ -106,10 +105,10 @@ export function createApproveContentController(ctx: AppContext, params: RouteInp
   );
 
   function getApproveContent(): Promise<boolean> {
-    return requestRecord(ctx, 'approveContentService', params.id, state);
+    return application.loadRecord();
   }
   function getBorrowDataContent(): Promise<boolean> {
-    return requestEntries(ctx, params.id, state);
+    return application.loadEntries();
   }
 
   function input(): DecisionInput {
@@ -126,7 +125,8 @@ export function createApproveContentController(ctx: AppContext, params: RouteInp
   async function decide(
     run: (decisionInput: DecisionInput) => Promise<DecisionOutcome>,
   ): Promise<DecisionOutcome | undefined> {
-    if (!buttonState || !ready.value || busy.value) return undefined;
+    // A too long opinion is never replaced by the default one: the decision waits until it is shortened.
+    if (!buttonState || !ready.value || busy.value || opinion.value.tooLong) return undefined;
     busy.value = true;
     try {
       return await run(input());
@@ -151,10 +151,14 @@ export function createApproveContentController(ctx: AppContext, params: RouteInp
     applyNo: computed(() => lineText(state.item.apply_no)),
     lines,
     entries,
+    /** "共 250 条": the number of entries that the decision covers. */
+    entryTotal: computed(() => entryTotalText(state.entryData.total)),
+    retryRow: application.retryRow,
+    retry: application.retry,
     /** Whether the opinion box and the buttons show. */
     buttonState: () => buttonState,
     /** Whether the buttons can be pressed now. */
-    canDecide: computed(() => ready.value && !busy.value),
+    canDecide: computed(() => ready.value && !busy.value && !opinion.value.tooLong),
     busy,
     getApproveContent,
     getBorrowDataContent,

@@ -74,14 +74,6 @@ describe('the decision record', () => {
       '请补充',
       '0',
     ],
-    [
-      'refuse with 101 characters',
-      'refuse',
-      '字'.repeat(101),
-      'WebApp/AppApply/approve/1?tarnToken=tok',
-      '拒绝',
-      '2',
-    ],
   ] as const)('%s', async (_name, operation, typed, path, memo, state) => {
     const { t, c, sent, press } = await openView();
     c.form.memo = typed;
@@ -99,6 +91,22 @@ describe('the decision record', () => {
     expect(decision.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(t.ui.state.loading?.text).toBe('审批提交中...');
   });
+
+  it.each(['submit', 'refuse', 'sendback'] as const)(
+    '%s with an opinion of 101 characters sends nothing, and works once it is shortened',
+    async (operation) => {
+      const { c, sent, popups } = await openView();
+      c.form.memo = '字'.repeat(101);
+      expect(c.canDecide.value).toBe(false);
+      await expect(c[operation]()).resolves.toBeUndefined();
+      expect([sent(), popups()]).toEqual([[], []]);
+      c.form.memo = '字'.repeat(100);
+      expect(c.canDecide.value).toBe(true);
+      void c[operation]();
+      await flushAnswers();
+      expect(sent().length + popups().length).toBe(1);
+    },
+  );
 
   it('an application without entries sends apply_data as an empty array', async () => {
     const { c, sent, press } = await openView({ entries: [] });
@@ -138,6 +146,44 @@ describe('agree', () => {
     ]);
     expect(popups()).toEqual([]);
     expect(sent()).toHaveLength(2);
+  });
+
+  it.each([
+    ['"确定" goes on to the selection', true],
+    ['"取消" stays with the opinion', false],
+  ])('at status 6 with a typed opinion, the user is asked first: %s', async (_name, goOn) => {
+    const { t, c, sent, popups, press } = await openView();
+    c.form.memo = '同意借阅';
+    void c.submit();
+    await flushAnswers();
+    await sent()[0]!.respondJson({ rows: [{ status: 6, workitemID: '77' }] });
+    expect(popups()).toEqual([
+      ['confirm', '此步骤只选择下一审批人，不记录填写的审批意见，是否继续？', undefined],
+    ]);
+    expect(sent()).toHaveLength(1);
+    await press(goOn);
+    if (goOn) {
+      expect(sent()[1]!.url).toBe('http://h/WebApp/AppApply/getManualParticipant/77?tarnToken=tok');
+      await sent()[1]!.respondJson({ state: true, data: [] });
+      expect(route(t)).toBe('tab.home.addApproveUser');
+    } else {
+      expect(sent()).toHaveLength(1);
+      expect([route(t), c.form.memo, c.canDecide.value]).toEqual([
+        'tab.home.approveContent',
+        '同意借阅',
+        true,
+      ]);
+    }
+  });
+
+  it('the participants request failing tells that nothing was decided', async () => {
+    const { t, c, sent, popups } = await openView();
+    void c.submit();
+    await flushAnswers();
+    await sent()[0]!.respondJson({ rows: [{ status: 6, workitemID: '77' }] });
+    await sent()[1]!.fail();
+    expect(popups()).toEqual([['alert', '提示信息', '网络异常，审批未提交，请重试']]);
+    expect(route(t)).toBe('tab.home.approveContent');
   });
 
   it('stores an empty list when the participant answer has no data', async () => {
@@ -197,9 +243,10 @@ describe('agree', () => {
     expect(t.ui.state.loading).toBeNull();
     expect(t.ctx.persistent.get('userList')).toBe(userList);
     if (where === 'selection') {
+      // The agreement is taken: the selection is told that the application waits on the choice.
       expect([route(t), t.nav.current?.params]).toEqual([
         'tab.home.addApproveUser',
-        { commitType: '2', workitemId: '' },
+        { commitType: '2', workitemId: '', workType: 'approve' },
       ]);
       expect(popups()).toEqual([]);
     } else {
@@ -299,13 +346,13 @@ describe('double taps and failures', () => {
   });
 
   it.each([
-    ['the decision request fails', 'refuse', 'fail'],
-    ['the decision answers 500', 'sendback', '500'],
-    ['the agreement fails', 'submit', 'fail'],
-    ['the assessment check fails', 'submit', 'check'],
+    ['the decision request fails', 'refuse', 'fail', '网络异常，审批结果未知，请返回列表查看'],
+    ['the decision answers 500', 'sendback', '500', '网络异常，审批结果未知，请返回列表查看'],
+    ['the agreement fails', 'submit', 'fail', '网络异常，审批结果未知，请返回列表查看'],
+    ['the assessment check fails', 'submit', 'check', '网络异常，审批未提交，请重试'],
   ] as const)(
-    '%s: the overlay ends, the failure is told and the opinion is kept',
-    async (_name, operation, how) => {
+    '%s: the overlay ends, what is known is told and the opinion is kept',
+    async (_name, operation, how, told) => {
       const { t, c, sent, popups, press } = await openView();
       c.form.memo = '请补充借阅说明';
       void c[operation]();
@@ -322,7 +369,7 @@ describe('double taps and failures', () => {
       }
       await flushAnswers();
       expect(t.ui.state.loading).toBeNull();
-      expect(popups()).toEqual([['alert', '提示信息', '网络异常，审批未提交，请重试']]);
+      expect(popups()).toEqual([['alert', '提示信息', told]]);
       expect(c.form.memo).toBe('请补充借阅说明');
       expect(c.opinion.value.memo).toBe('请补充借阅说明');
       expect(route(t)).toBe('tab.home.approveContent');

@@ -44,8 +44,21 @@ export const decisionKinds: Readonly<Record<DecisionName, DecisionKind>> = {
 /** The route and the submission kind with which the agree decision opens the next-approver selection. */
 export const SELECTION_ROUTE = 'tab.home.addApproveUser';
 export const ALERT_TITLE = '提示信息';
-/** Shown when a request of a decision got no usable answer: nothing was decided. */
+/**
+ * Shown when a request before the decision (the assessment check, the participants) got no usable
+ * answer: nothing was decided.
+ */
 export const DECISION_FAILED = '网络异常，审批未提交，请重试';
+/**
+ * Shown when the decision itself got no usable answer: the server may have applied it, so the user is
+ * sent to the to-do list, which tells whether the application still waits.
+ */
+export const DECISION_UNKNOWN = '网络异常，审批结果未知，请返回列表查看';
+/**
+ * Asked before the selection opens at status 6 while the box holds an opinion: naming the next approvers
+ * sends no opinion (the selection's request has no member for one), so the user may stay and keep it.
+ */
+export const OPINION_NOT_SENT_QUESTION = '此步骤只选择下一审批人，不记录填写的审批意见，是否继续？';
 /** The overlay while a decision is on its way. */
 export const DECISION_SENDING = '审批提交中...';
 
@@ -116,8 +129,10 @@ export interface DecisionInput {
 export type DecisionOutcome =
   /** "取消" in the confirmation popup: nothing sent. */
   | 'cancelled'
-  /** A request got no usable answer. */
+  /** A request before the decision got no usable answer: nothing was decided. */
   | 'failed'
+  /** The decision got no usable answer: whether it was applied is unknown. */
+  | 'unknown'
   /** The server refused: the view stays. */
   | 'refused'
   /** Decided: the alert shows and the view is left. */
@@ -130,8 +145,12 @@ function storeCandidates(ctx: AppContext, candidates: unknown): void {
   ctx.persistent.set(storeKeys.userList, JSON.stringify(Array.isArray(candidates) ? candidates : []));
 }
 
-function openSelection(ctx: AppContext): void {
-  ctx.nav.go(SELECTION_ROUTE, { commitType: 2, workitemId: '' });
+/** `agreed`: the agreement has been taken, so the application waits on the choice (see the selection). */
+function openSelection(ctx: AppContext, agreed = false): void {
+  ctx.nav.go(
+    SELECTION_ROUTE,
+    agreed ? { commitType: 2, workitemId: '', workType: 'approve' } : { commitType: 2, workitemId: '' },
+  );
 }
 
 function firstOf(list: unknown): Record<string, unknown> | undefined {
@@ -172,6 +191,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
 
   const first = firstOf(assessment.rows);
   if (first !== undefined && numericEquals(first.status, 6)) {
+    if (input.opinion !== undefined && !(await ctx.ui.confirm(OPINION_NOT_SENT_QUESTION))) return 'cancelled';
     const workitemID = joinable(first.workitemID);
     const participants =
       workitemID === undefined
@@ -188,7 +208,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
   // An answer without rows takes this path too.
   if (!(await ctx.ui.confirm(kind.question))) return 'cancelled';
   const answer = await sendDecision(ctx, kind, input);
-  if (!answer) return failed(ctx);
+  if (!answer) return unknown(ctx);
   const message = lineText(answer.message);
   if (answer.state !== true) {
     void ctx.ui.alert(ALERT_TITLE, message);
@@ -198,7 +218,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
   const participant = firstOf(ptcps);
   if (participant !== undefined && numericEquals(participant.type, 2)) {
     storeCandidates(ctx, participant.workitems);
-    openSelection(ctx);
+    openSelection(ctx, true);
     return 'selection';
   }
   // The alert stays over the to-do list, which the view goes back to at once.
@@ -216,7 +236,7 @@ export async function refuseOrSendBack(
   const kind = decisionKinds[name];
   if (!(await ctx.ui.confirm(kind.question))) return 'cancelled';
   const answer = await sendDecision(ctx, kind, input);
-  if (!answer) return failed(ctx);
+  if (!answer) return unknown(ctx);
   // An answer without a message still gets a titled alert rather than an empty one.
   const message = lineText(answer.message).trim() || ALERT_TITLE;
   if (answer.state !== true) {
@@ -232,4 +252,9 @@ export async function refuseOrSendBack(
 function failed(ctx: AppContext): DecisionOutcome {
   void ctx.ui.alert(ALERT_TITLE, DECISION_FAILED);
   return 'failed';
+}
+
+function unknown(ctx: AppContext): DecisionOutcome {
+  void ctx.ui.alert(ALERT_TITLE, DECISION_UNKNOWN);
+  return 'unknown';
 }

@@ -4,12 +4,13 @@
 export const OPINION_LIMIT = 100;
 
 export const OPINION_PLACEHOLDER = '审批意见,小于100字';
-export const OPINION_WARNING = '*必须是100字以内';
+/** The warning under a too long opinion; it says why the decision buttons wait. */
+export const OPINION_WARNING = '*必须是100字以内，删减后才能提交审批';
 
 export interface Opinion {
   /** The typed text without leading and trailing white space. */
   taken: string;
-  /** The taken text is longer than the limit: the warning shows and there is no opinion. */
+  /** The taken text is longer than the limit: the warning shows and no decision goes out. */
   tooLong: boolean;
   /** The opinion that a decision sends; undefined when there is none (empty or too long). */
   memo: string | undefined;

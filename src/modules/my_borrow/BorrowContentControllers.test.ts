@@ -78,7 +78,7 @@ describe('the application detail', () => {
     expect(applyTypeText(applyType)).toBe(text);
   });
 
-  it('shows the labels with empty values while no answer has come', () => {
+  it('shows the labels with empty values while no answer has come, and no type line', () => {
     const { c } = open();
     expect(c.lines.value.map((line) => line.label + line.value)).toEqual([
       '申请日期：',
@@ -88,9 +88,14 @@ describe('the application detail', () => {
       '电话：',
       '借阅天数： 天',
       '借阅目的：',
-      '借阅类型：实体',
       '简要说明：',
     ]);
+  });
+
+  it('shows the type line once the record has come', async () => {
+    const { t, c } = open();
+    await t.http.requests[1]!.respondJson({ apply_type: 0 });
+    expect(c.lines.value.map((line) => line.label + line.value)).toContain('借阅类型：实体');
   });
 
   it('an application of 250 entries shows the first 200', async () => {

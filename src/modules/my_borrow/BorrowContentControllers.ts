@@ -29,9 +29,12 @@ export function daysText(days: unknown): string {
   return `${lineText(days)} 天`;
 }
 
-/** The lines of an application record, in the order both views show them. */
-export function applicationLines(item: ApplicationRecord): Line[] {
-  return [
+/**
+ * The lines of an application record, in the order both views show them. Until the record has arrived
+ * the type line is left out: "实体" would be said of a record that never came.
+ */
+export function applicationLines(item: ApplicationRecord, arrived = true): Line[] {
+  const lines = [
     { label: '申请日期：', value: lineText(item.apply_date_text) },
     { label: '申请人：', value: lineText(item.apply_user_name) },
     { label: '部门：', value: lineText(item.apply_user_dept) },
@@ -42,6 +45,7 @@ export function applicationLines(item: ApplicationRecord): Line[] {
     { label: '借阅类型：', value: applyTypeText(item.apply_type) },
     { label: '简要说明：', value: lineText(item.apply_description) },
   ];
+  return arrived ? lines : lines.filter((line) => line.label !== '借阅类型：');
 }
 
 /** One application as a screen holds it: the record and the entries, each filled when it arrives. */
@@ -112,7 +116,7 @@ export function borrowEntryLines(entry: ApplicationEntry): Line[] {
 export function createBorrowContentController(ctx: AppContext, params: RouteInput) {
   const state = reactive(emptyApplication());
 
-  const lines = computed(() => applicationLines(state.item));
+  const lines = computed(() => applicationLines(state.item, state.arrived.item));
   const entries = computed<BorrowEntryRow[]>(() =>
     (state.entryData.rows ?? []).map((entry, key) => ({
       key,

@@ -81,16 +81,30 @@ describe('opening', () => {
     expect(o.c.fieldMessages.value.phone).toBeNull();
   });
 
-  it('an invalid e-mail from the details disables "申请" without a message until the user edits it', async () => {
+  it('a typed zero-led phone is refused with its message; nothing goes out changed', async () => {
+    const o = await filled(1);
+    o.c.input('phone', '01062345678');
+    expect([o.c.fieldMessages.value.phone, o.c.canSubmit.value]).toEqual(['*不能以0开头', false]);
+    const sent = o.t.http.requests.length;
+    await expect(o.c.submit()).resolves.toBe('invalid');
+    expect(o.t.http.requests.length).toBe(sent);
+  });
+
+  it('an invalid e-mail from the details disables "申请" and shows its message at once', async () => {
     const o = await filled(
       1,
       await opened(open(), { details: { ...details, email: 'wangfang.example.com' } }),
     );
-    expect([o.c.canSubmit.value, o.c.fieldMessages.value.email]).toEqual([false, null]);
+    expect([o.c.canSubmit.value, o.c.fieldMessages.value.email]).toEqual([false, '*邮箱地址不对']);
     o.c.input('email', 'wangfang.example.co');
     expect(o.c.fieldMessages.value.email).toBe('*邮箱地址不对');
     o.c.input('email', 'wangfang@example.com');
     expect([o.c.canSubmit.value, o.c.fieldMessages.value.email]).toEqual([true, null]);
+  });
+
+  it('a valid e-mail from the details shows no message', async () => {
+    const o = await opened(open(), { details: { ...details, email: 'wangfang@example.com' } });
+    expect(o.c.fieldMessages.value.email).toBeNull();
   });
 
   it('details that arrive after the user typed leave his phone and e-mail as typed', async () => {
@@ -393,23 +407,45 @@ describe('the filing answer', () => {
     expect(o.t.ctx.persistent.get('userList')).toBe(stored);
     expect(o.t.nav.current).toMatchObject({
       route: 'tab.home.addApproveUser',
-      params: { commitType: String(type), workitemId: '15' },
+      params: { commitType: String(type), workitemId: '15', workType: 'apply' },
     });
     expect(popups(o.t)).toEqual([]);
   });
 
-  it('a true state without a result does nothing more', async () => {
-    const o = await filled(1);
-    const outcome = o.c.submit();
-    await o.t.http.last().respondJson({ state: true, message: 'ok' });
-    await expect(outcome).resolves.toBe('filed');
-    expect([popups(o.t), o.t.nav.current?.route]).toEqual([[], 'tab.home.borrowForm']);
-  });
+  it.each([
+    ['no result', { state: true, message: '申请已提交' }, 'alert 申请已提交'],
+    ['an empty result', { state: true, message: '申请已提交', result: [] }, 'alert 申请已提交'],
+    ['an empty result and no message', { state: true, result: [] }, 'alert 申请提交成功'],
+  ])(
+    'a true state with %s: told, and back to the screen that opened the form',
+    async (_name, answer, told) => {
+      const o = await filled(1);
+      const outcome = o.c.submit();
+      await o.t.http.last().respondJson(answer);
+      await expect(outcome).resolves.toBe('filed-back');
+      expect([popups(o.t), o.t.nav.current?.route]).toEqual([[told], 'tab.home.fullSearchDetail']);
+    },
+  );
+
+  it.each([
+    ['fails', (request: RecordedRequest) => request.fail()],
+    ['answers 502', (request: RecordedRequest) => request.respond(502, '')],
+  ])(
+    'a filing whose request %s: the outcome is unknown, and where to look; the form stays',
+    async (_name, answer) => {
+      const o = await filled(1);
+      const outcome = o.c.submit();
+      await answer(o.t.http.last());
+      await expect(outcome).resolves.toBe('not-answered');
+      expect(popups(o.t)).toEqual(['alert 网络异常，申请结果未知，请到“我的借阅(未批)”查看']);
+      expect([o.c.form.days, o.t.nav.current?.route]).toEqual(['30', 'tab.home.borrowForm']);
+    },
+  );
 
   it.each([
     ['type 1', [{ type: 1 }], 'tab.home.fullSearchDetail'],
     ['type 2', [{ type: 2, fromId: '4', workitems: [] }], 'tab.home.addApproveUser'],
-    ['no result', undefined, 'tab.home.borrowForm'],
+    ['no result', undefined, 'tab.home.fullSearchDetail'],
   ])(
     'from the shelf (%s): the shelf entry is removed, and its answer moves nobody',
     async (_name, result, route) => {

@@ -34,8 +34,16 @@ export const NO_STOCK_QUESTION = '该档案现库存数量为0，无法提供实
 /** Shown when the server answers without a `message` of its own. */
 export const FILED_FALLBACK = '申请提交成功';
 export const REFUSED_FALLBACK = '申请提交失败';
+<<<<<<< HEAD
 /** How long the filing's message stays when the approver selection follows. */
 export const FILED_TOLD_MS = 1500;
+=======
+/**
+ * A filing whose answer was lost: the server may have filed it, so the user is sent to his applications
+ * that wait, rather than told to press "申请" again (which may file it twice).
+ */
+export const FILING_UNKNOWN = '网络异常，申请结果未知，请到“我的借阅(未批)”查看';
+>>>>>>> main
 
 /** The text fields that the user types into. */
 export type TextField = 'phone' | 'email' | 'days' | 'copyNum' | 'memo';
@@ -79,7 +87,10 @@ export function createMyBorrowController(
       download: false,
       copy: false,
     } as BorrowForm,
-    /** The user has changed the e-mail box: only then does its message show. */
+    /**
+     * The e-mail box shows its message: once the user has changed it, or at once for a value from the
+     * user details that fails the rule (which would otherwise hold "申请" without a word).
+     */
     emailChanged: false,
     /** A stock check or a filing is on its way (a further press waits for it). */
     busy: false,
@@ -88,6 +99,24 @@ export function createMyBorrowController(
   const edited = new Set<TextField>();
 
   const form = state.form;
+
+  // What the user typed survives a lost session (sessionResume): back after the next login, as it was.
+  const draft = ctx.resume.keep('borrowForm', params, () => ({
+    form: { ...form },
+    edited: [...edited],
+    emailChanged: state.emailChanged,
+    formType: state.formType,
+    title: state.title,
+  }));
+  if (draft !== undefined) {
+    // The applicant comes from the new session.
+    const { loginName: _name, userId: _id, ...typed } = draft.form;
+    Object.assign(form, typed);
+    for (const field of draft.edited) edited.add(field);
+    state.emailChanged = draft.emailChanged;
+    state.formType = draft.formType;
+    state.title = draft.title;
+  }
 
   // --- Rules -------------------------------------------------------------------------------------
 
@@ -171,7 +200,10 @@ export function createMyBorrowController(
   function loadUserDetails(): Promise<boolean> {
     return ctx.services.userDatailService.charge({ id: form.userId, tarnToken: token }, (answer) => {
       form.department = detailText(answer.org_name);
-      if (!edited.has('email')) form.email = detailText(answer.email);
+      if (!edited.has('email')) {
+        form.email = detailText(answer.email);
+        if (!emailValid(form.email)) state.emailChanged = true;
+      }
       if (!edited.has('phone')) form.phone = readWholeNumber(answer.telephone);
     });
   }
@@ -194,7 +226,10 @@ export function createMyBorrowController(
     const body = applyRecord(form, target(), expectIso);
     let answer: Record<string, unknown> | undefined;
     await ctx.services.borrowFormSubmitService.post(body, (a) => (answer = a), { token });
-    if (answer === undefined) return 'not-answered';
+    if (answer === undefined) {
+      ctx.ui.alert(FILING_UNKNOWN);
+      return 'not-answered';
+    }
     const message = asText(answer.message);
     if (answer.state !== true) {
       ctx.ui.alert(message || REFUSED_FALLBACK);
@@ -206,8 +241,9 @@ export function createMyBorrowController(
     }
     const result = answer.result;
     const first: unknown = Array.isArray(result) ? result[0] : undefined;
-    if (!isRecord(first)) return 'filed';
-    if (!numericEquals(first.type, 2) && !numericEquals(first.type, 3)) {
+    // Filed with nothing more to do (no result at all too): told, and the form is left, so that a
+    // further press files no copy.
+    if (!isRecord(first) || (!numericEquals(first.type, 2) && !numericEquals(first.type, 3))) {
       ctx.ui.alert(message || FILED_FALLBACK);
       // Back to the screen that opened the form: from the form itself, wherever the user is now.
       ctx.nav.backFromHere();
@@ -221,6 +257,8 @@ export function createMyBorrowController(
     ctx.nav.go('tab.home.addApproveUser', {
       commitType: asText(first.type),
       workitemId: typeof fromId === 'string' || typeof fromId === 'number' ? fromId : undefined,
+      // The application now waits on the choice: the selection asks before it is left without one.
+      workType: 'apply',
     });
     return 'filed-select';
   }

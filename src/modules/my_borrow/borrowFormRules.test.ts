@@ -46,6 +46,9 @@ describe('field rules at their bounds', () => {
     ['1.381234e10', '*必须是数字'],
     ['-1381234567', '*必须是数字'],
     ['１３８１２３４５６７８', '*必须是数字'],
+    // A JSON number would lose the zero: refused rather than sent as 1062345678.
+    ['01062345678', '*不能以0开头'],
+    [' 01062345678 ', '*不能以0开头'],
   ])('phone %j gives %j', (phone, expected) => {
     expect(phoneMessage(phone)).toBe(expected);
   });
@@ -71,6 +74,17 @@ describe('field rules at their bounds', () => {
     ['', '*必填'],
     ['3', null],
     ['三', '*必须是数字'],
+    ['1', null],
+    ['999', null],
+    ['0', '*必须大于等于1'],
+    ['-2', '*必须大于等于1'],
+    ['1000', '*必须小于等于999'],
+    ['1.5', '*必须是整数'],
+    ['1e2', '*必须是整数'],
+    ['.5', '*必须是整数'],
+    ['2.', '*必须是整数'],
+    ['1e', '*必须是数字'],
+    ['e2', '*必须是数字'],
   ])('copy count %j gives %j', (copyNum, expected) => {
     expect(copyNumMessage(copyNum)).toBe(expected);
   });

@@ -68,11 +68,18 @@ export const messages = {
   daysBelow: '*必须大于等于1',
   email: '*邮箱地址不对',
   memo: '*必须是100字以内',
+  /** A phone whose leading zero the wire's number would lose. */
+  phoneLeadingZero: '*不能以0开头',
+  notWhole: '*必须是整数',
+  copyAbove: '*必须小于等于999',
+  copyBelow: '*必须大于等于1',
 } as const;
 
 export const MAX_DAYS = 180;
 export const MIN_DAYS = 1;
 export const MEMO_LIMIT = 100;
+export const MAX_COPIES = 999;
+export const MIN_COPIES = 1;
 export const PHONE_LENGTH = 11;
 
 /**
@@ -97,12 +104,16 @@ export function readWholeNumber(value: unknown): string | undefined {
 
 const blank = (text: string | undefined): boolean => text === undefined || text.trim() === '';
 
-/** The phone box: required, digits only, exactly 11 characters as typed. */
+/**
+ * The phone box: required, digits only, exactly 11 characters as typed. The phone goes out as a JSON
+ * number, which cannot hold a leading zero: such a phone is refused rather than sent changed.
+ */
 export function phoneMessage(phone: string | undefined): string | null {
   if (blank(phone)) return messages.required;
   const text = (phone ?? '').trim();
   if (!/^\d+$/.test(text)) return messages.notNumber;
   if (text.length !== PHONE_LENGTH) return messages.phoneLength;
+  if (text.startsWith('0')) return messages.phoneLeadingZero;
   return null;
 }
 
@@ -122,10 +133,22 @@ export function daysMessage(days: string | undefined): string | null {
   return null;
 }
 
-/** The copy count box (use type 4): required, a whole number. */
+/** A number as a number box takes it ("1.5", "1e2", "-3"), whole or not. */
+function isNumberText(text: string | undefined): boolean {
+  return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test((text ?? '').trim());
+}
+
+/**
+ * The copy count box (use type 4): required, a whole number written in digits, 1 to 999 (what the
+ * server takes). A number that is not written as a whole one ("1.5", "1e2") gets the whole-number message.
+ */
 export function copyNumMessage(copyNum: string | undefined): string | null {
   if (blank(copyNum)) return messages.required;
-  return wholeNumber(copyNum) === undefined ? messages.notNumber : null;
+  const value = wholeNumber(copyNum);
+  if (value === undefined) return isNumberText(copyNum) ? messages.notWhole : messages.notNumber;
+  if (value > MAX_COPIES) return messages.copyAbove;
+  if (value < MIN_COPIES) return messages.copyBelow;
+  return null;
 }
 
 // An address as an e-mail box accepts it, with a dot in the domain and within the lengths that mail

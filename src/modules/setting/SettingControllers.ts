@@ -1,3 +1,4 @@
+import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import type { RouteParamsInput } from '../../core/navigation/addresses';
@@ -25,8 +26,26 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { label: '退出登录', icon: 'person', route: 'login' },
 ];
 
-/** The personal centre: two lists of the user's applications, and logging out. */
+/** Who is logged in and where: the display name of the session and the server's base path. */
+export interface Account {
+  /** Empty while no one is logged in. */
+  userName: string;
+  basePath: string;
+}
+
+/**
+ * The personal centre: who is logged in and on which server, two lists of the user's applications, and
+ * logging out. A kept screen outlives a logout and the next login: `refresh` reads the account again
+ * each time the screen is shown.
+ */
 export function createSettingController(ctx: AppContext) {
+  const account = reactive<Account>({ userName: '', basePath: '' });
+  function refresh(): void {
+    account.userName = ctx.session.get(storeKeys.userName) ?? '';
+    account.basePath = ctx.config.basePath;
+  }
+  refresh();
+
   /** "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. */
   function logout(): void {
     ctx.session.remove(storeKeys.token);
@@ -40,5 +59,5 @@ export function createSettingController(ctx: AppContext) {
     else ctx.nav.go(row.route, row.params);
   }
 
-  return { rows: SETTING_ROWS, open, logout };
+  return { rows: SETTING_ROWS, account, refresh, open, logout };
 }

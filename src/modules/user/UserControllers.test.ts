@@ -218,3 +218,53 @@ describe('the submission', () => {
     await expect(c.linked()).resolves.toBe('empty');
   });
 });
+
+describe('leaving without a choice', () => {
+  function openWaiting(workType: string | undefined) {
+    const t = createTestContext({
+      basePath: 'http://h/',
+      session: { token: 'tok' },
+      persistent: { userList: JSON.stringify(five) },
+    });
+    t.nav.go('tab.home.firstPage');
+    t.nav.go('tab.home.borrowForm', { tableId: '3', entryId: '9' });
+    t.nav.go('tab.home.addApproveUser', { commitType: '2', workitemId: '15', workType });
+    const c = createApproveUserController(t.ctx, t.nav.current!.params);
+    const popups = () => t.ui.state.popups.map((popup) => [popup.kind, popup.title]);
+    const press = async (ok: boolean) => {
+      t.ui.answer(t.ui.state.popups[0]!.id, ok);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { t, c, popups, press };
+  }
+
+  it.each([
+    ['after a filing', 'apply'],
+    ['after an agreement', 'approve'],
+  ])('%s asks; "取消" stays, "确定" leaves', async (_name, workType) => {
+    const { c, popups, press } = openWaiting(workType);
+    let left = c.mayLeave();
+    expect(popups()).toEqual([['confirm', '尚未选择审批人，离开后该申请将一直等待，无人审批。是否离开？']]);
+    await press(false);
+    await expect(left).resolves.toBe(false);
+    left = c.mayLeave();
+    await press(true);
+    await expect(left).resolves.toBe(true);
+  });
+
+  it('without a waiting application (the status 6 branch, an address) it leaves at once', async () => {
+    const { c, popups } = openWaiting(undefined);
+    await expect(c.mayLeave()).resolves.toBe(true);
+    expect(popups()).toEqual([]);
+  });
+
+  it('once the choice is taken nothing is asked', async () => {
+    const { t, c, popups } = openWaiting('apply');
+    c.setChecked(0, true);
+    const done = c.linked();
+    await t.http.last().respondJson({ state: true });
+    await expect(done).resolves.toBe('done');
+    await expect(c.mayLeave()).resolves.toBe(true);
+    expect(popups()).toEqual([]);
+  });
+});

@@ -25,6 +25,13 @@ export const overlays = {
   failed: { text: '提交审批人失败...', ms: 1000 },
 } as const;
 
+/**
+ * The route's `workType` when the selection follows an accepted filing ("apply") or agreement
+ * ("approve"): the application then waits on this choice, and leaving without one is asked first.
+ */
+export const WAITING_WORK_TYPES = ['apply', 'approve'] as const;
+export const LEAVE_QUESTION = '尚未选择审批人，离开后该申请将一直等待，无人审批。是否离开？';
+
 /** The candidate list of the persistent text: a JSON array of records; anything else gives none. */
 export function readCandidates(stored: string | undefined): Candidate[] {
   if (stored === undefined || stored === '') return [];
@@ -61,8 +68,19 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
     title: numericEquals(commitType, 2) ? '审批人' : '审批环节',
     /** An overlay of this screen is up: the screen takes no presses until it hides. */
     busy: false,
+    /** The server has taken the choice. */
+    submitted: false,
   });
+  /** The application waits on this choice (see WAITING_WORK_TYPES). */
+  const waiting = (WAITING_WORK_TYPES as readonly unknown[]).includes(params.workType);
   const viewTitle = computed(() => `选择${state.title}`);
+  // The ticks survive a lost session (sessionResume), by their place in the same candidate list.
+  const ticks = ctx.resume.keep('approveUser', params, () =>
+    state.items.map((item) => item.checked === true),
+  );
+  if (ticks !== undefined && ticks.length === state.items.length) {
+    ticks.forEach((checked, index) => setChecked(index, checked));
+  }
 
   // The overlay is modal: presses wait until the overlay that is up hides itself.
   let overlayTimer: ReturnType<typeof setTimeout> | undefined;
@@ -105,15 +123,33 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
       overlay(overlays.failed, true);
       return 'failed';
     }
+<<<<<<< HEAD
     overlay(overlays.done, true);
     // Two back from this screen, in the home stack, whatever the user is on when the answer comes.
     ctx.nav.backFromHere(2);
+=======
+    state.submitted = true;
+    overlay(overlays.done);
+    ctx.nav.back();
+    ctx.nav.back();
+>>>>>>> main
     return 'done';
+  }
+
+  /**
+   * Whether "返回" (or the phone's back) may leave: at once, unless the application waits on a choice
+   * not yet made, when the user is asked and may stay.
+   */
+  async function mayLeave(): Promise<boolean> {
+    if (!waiting || state.submitted) return true;
+    return ctx.ui.confirm(LEAVE_QUESTION);
   }
 
   return {
     state,
     commitType,
+    waiting,
+    mayLeave,
     viewTitle,
     displayText,
     setChecked,
