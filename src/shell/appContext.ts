@@ -27,6 +27,8 @@ export function screenContext(app: AppContext, place: ScreenNavigation, ui: UiPo
       backFromHere: (steps) => void place.backFromHere(steps),
       historyBack: () => nav.historyBack(),
       endSession: () => nav.endSession(),
+      heldScreens: () => nav.heldScreens(),
+      reopenScreens: (held) => nav.reopenScreens(held),
     },
   };
 }

@@ -34,16 +34,13 @@ export const NO_STOCK_QUESTION = '该档案现库存数量为0，无法提供实
 /** Shown when the server answers without a `message` of its own. */
 export const FILED_FALLBACK = '申请提交成功';
 export const REFUSED_FALLBACK = '申请提交失败';
-<<<<<<< HEAD
 /** How long the filing's message stays when the approver selection follows. */
 export const FILED_TOLD_MS = 1500;
-=======
 /**
  * A filing whose answer was lost: the server may have filed it, so the user is sent to his applications
  * that wait, rather than told to press "申请" again (which may file it twice).
  */
 export const FILING_UNKNOWN = '网络异常，申请结果未知，请到“我的借阅(未批)”查看';
->>>>>>> main
 
 /** The text fields that the user types into. */
 export type TextField = 'phone' | 'email' | 'days' | 'copyNum' | 'memo';

@@ -123,16 +123,10 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
       overlay(overlays.failed, true);
       return 'failed';
     }
-<<<<<<< HEAD
+    state.submitted = true;
     overlay(overlays.done, true);
     // Two back from this screen, in the home stack, whatever the user is on when the answer comes.
     ctx.nav.backFromHere(2);
-=======
-    state.submitted = true;
-    overlay(overlays.done);
-    ctx.nav.back();
-    ctx.nav.back();
->>>>>>> main
     return 'done';
   }
 
