@@ -101,6 +101,9 @@ async function decide(page: Page, button: '同意' | '拒绝' | '回退', opinio
   await press.click();
 }
 
+/** Titles of the records that the borrowing browser tests file. */
+const BORROWING_RECORDS = ['专项检查的通知', '完成率统计表'];
+
 describe('approvals and notices', () => {
   let zhangming: Session;
   let record: RecordKey;
@@ -108,7 +111,8 @@ describe('approvals and notices', () => {
 
   beforeAll(async () => {
     zhangming = await signIn(user('zhangming'));
-    record = await searchHit(zhangming, '古籍修复');
+    // Not the records that the borrowing tests file on the same server.
+    record = await searchHit(zhangming, '古籍修复', BORROWING_RECORDS);
   });
 
   it('zhangming files an electronic request for a search hit and names lihua', async () => {
@@ -261,8 +265,15 @@ describe('approvals and notices', () => {
   });
 
   it('wangfang refuses one request and sends back another; the list reloads after each', async () => {
-    const toRefuse = await fileElectronicRequest(zhangming, record, '王芳', `e2e 拒绝 ${Date.now()}`);
-    const toSendBack = await fileElectronicRequest(zhangming, record, '王芳', `e2e 回退 ${Date.now()}`);
+    // Two other records: one waiting application per user and record.
+    const refused = await searchHit(zhangming, '古籍修复', [...BORROWING_RECORDS, titlePart(record.tm)]);
+    const sentBack = await searchHit(zhangming, '古籍修复', [
+      ...BORROWING_RECORDS,
+      titlePart(record.tm),
+      titlePart(refused.tm),
+    ]);
+    const toRefuse = await fileElectronicRequest(zhangming, refused, '王芳', `e2e 拒绝 ${Date.now()}`);
+    const toSendBack = await fileElectronicRequest(zhangming, sentBack, '王芳', `e2e 回退 ${Date.now()}`);
     const page = await phoneAs('wangfang');
     await tapText(page, '待办');
     for (const [application, button, question, message] of [

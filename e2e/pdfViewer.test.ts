@@ -69,7 +69,7 @@ describe('the PDF viewer on a long document', () => {
     await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
 
     await field.fill('第37页');
-    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('1 / 1');
+    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('第 1/1 处');
     await expect.poll(() => counter(page)).toBe('37 / 100');
     await expect
       .poll(() => page.locator('[data-pdf-container] .textLayer .highlight.selected').first().textContent())
@@ -81,25 +81,25 @@ describe('the PDF viewer on a long document', () => {
 
     // A new search starts from the page in view: the line that every page holds is met there first.
     await field.fill('示例，共100');
-    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('37 / 100');
+    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('第 37/100 处');
     await page.getByRole('button', { name: '下一处' }).click();
-    await expect.poll(() => findCount(page)).toBe('38 / 100');
+    await expect.poll(() => findCount(page)).toBe('第 38/100 处');
     await field.press('Enter');
-    await expect.poll(() => findCount(page)).toBe('39 / 100');
+    await expect.poll(() => findCount(page)).toBe('第 39/100 处');
     await expect.poll(() => counter(page)).toBe('39 / 100');
     await field.press('Shift+Enter');
-    await expect.poll(() => findCount(page)).toBe('38 / 100');
+    await expect.poll(() => findCount(page)).toBe('第 38/100 处');
     await page.getByRole('button', { name: '上一处' }).click();
-    await expect.poll(() => findCount(page)).toBe('37 / 100');
+    await expect.poll(() => findCount(page)).toBe('第 37/100 处');
 
     // Past the last match, next wraps round to the first one.
     await field.fill('第99页');
     await expect.poll(() => counter(page), { timeout: 20_000 }).toBe('99 / 100');
     await field.fill('示例，共100');
-    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('99 / 100');
+    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('第 99/100 处');
     await field.press('Enter');
     await field.press('Enter');
-    await expect.poll(() => findCount(page)).toBe('1 / 100');
+    await expect.poll(() => findCount(page)).toBe('第 1/100 处');
     await expect.poll(() => counter(page)).toBe('1 / 100');
 
     await field.fill('不存在的词语');
@@ -107,7 +107,7 @@ describe('the PDF viewer on a long document', () => {
     expect(await page.getByRole('button', { name: '下一处' }).isDisabled()).toBe(true);
 
     await field.fill('第2页');
-    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('1 / 1');
+    await expect.poll(() => findCount(page), { timeout: 20_000 }).toBe('第 1/1 处');
     await field.press('Escape');
     await expect.poll(() => page.locator('[data-pdf-container] .textLayer .highlight').count()).toBe(0);
     expect(await field.isVisible()).toBe(false);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
@@ -8,8 +9,9 @@ import { visible } from './support/app';
 import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
 import { screenTitle, shown, tapText } from './support/screens';
 
-// The server forgets every session when it restarts (tokens live in its memory): a restart on the same
-// port and database stands for a token that expired while the app was open.
+// The server keeps its sessions in its database, so a restart alone ends nobody's session; a restart on the
+// same port and database whose sessions were removed in between stands for a token that expired while the
+// app was open.
 
 async function openAndLogin(page: Page, url: string, user: DemoUser, acceptNotice: boolean): Promise<void> {
   if (acceptNotice) {
@@ -51,7 +53,21 @@ describe('session expiry', () => {
     const { page, context, errors } = await phonePage(browser);
     await openAndLogin(page, url, user, true);
 
+    // A restart keeps the session: the dashboard's next request is answered, no alert.
     await server.stop();
+    server = await startServerProcess(dataDir, port);
+    await tapText(page, '消息通知');
+    await expect.poll(() => screenTitle(page)).toBe('消息通知');
+    await expect.poll(async () => page.locator('.screen-host:visible .message').count()).toBeGreaterThan(0);
+    expect(await alertCount(page)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => visible(page, '全文检索')).toBe(true);
+
+    // The sessions removed while the server is down: the token is one it no longer knows.
+    await server.stop();
+    const db = new Database(join(dataDir, 'archive.sqlite'), { fileMustExist: true });
+    db.prepare('DELETE FROM sessions').run();
+    db.close();
     server = await startServerProcess(dataDir, port);
 
     // The tile opens a screen that asks the server at once.
@@ -74,8 +90,9 @@ describe('session expiry', () => {
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);
-    // A failed request is a console error of the browser's own; no error of the app.
-    expect(errors.filter((error) => !error.includes('401'))).toEqual([]);
+    // A failed request is a console error of the browser's own (a 401, or a request while the server was
+    // down for its restart); no error of the app.
+    expect(errors.filter((error) => !/401|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
     await context.close();
   });
 

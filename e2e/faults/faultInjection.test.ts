@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
-import { fileElectronicRequest } from '../support/borrowRequests';
+import { fileElectronicRequest, waitingRecords } from '../support/borrowRequests';
 import { getJson, postForm, postJson, signIn, type Session } from '../support/serverApi';
 import { startServerProcess, type DemoUser, type ServerProcess } from '../support/serverProcess';
 import { FAULT_TIMEOUT_MS, faultNames } from './faults';
@@ -21,6 +21,8 @@ import { roads, type RoadData } from './roads';
 const APPLICANT_PAGES = 3;
 
 type Row = Record<string, unknown>;
+
+const isRecordOf = (entry: unknown): entry is Row => typeof entry === 'object' && entry !== null;
 
 async function roadData(applicant: Session): Promise<RoadData> {
   const keyword = '古籍修复';
@@ -42,6 +44,15 @@ async function roadData(applicant: Session): Promise<RoadData> {
   const entry = hit?.entry as Row | undefined;
   if (!hit || !entry) throw new Error('the showcase record is not found');
   const record = { tableId: String(entry.table_id), entryId: String(hit.id) };
+  // Two more records that the applicant has in no application under way: one waiting application per
+  // user and record. One gives the candidate list, the other is filed on the borrow form's road (whose
+  // filings after the first are answered with the first one's choice).
+  const waiting = await waitingRecords(applicant);
+  const [listed, formed] = documents
+    .filter((doc) => doc !== hit && isRecordOf(doc.entry))
+    .map((doc) => ({ tableId: String((doc.entry as Row).table_id), entryId: String(doc.id) }))
+    .filter((key) => !waiting.has(`${key.tableId}/${key.entryId}`));
+  if (!listed || !formed) throw new Error('the showcase has too few records for the roads');
 
   // On the shelf, so that the shelf shows a row; one application waiting for 李华; a candidate list.
   await postJson(applicant, 'WebApp/AppApply/addToCart', [
@@ -54,7 +65,7 @@ async function roadData(applicant: Session): Promise<RoadData> {
     '故障注入的申请',
   );
   const again = await postJson(applicant, 'WebApp/AppApply/addApply', {
-    applyData: [{ table_id: record.tableId, entry_id: record.entryId }],
+    applyData: [{ table_id: listed.tableId, entry_id: listed.entryId }],
     apply_user_name: applicant.userName,
     user_id: applicant.id,
     apply_elend_id: '0',
@@ -76,6 +87,7 @@ async function roadData(applicant: Session): Promise<RoadData> {
     keyword,
     searchVal,
     record,
+    formRecord: formed,
     applicationId: filed.id,
     userList: JSON.stringify(first?.workitems ?? []),
   };

@@ -12,6 +12,8 @@ export interface RoadData {
   searchVal: string;
   /** A showcase record with a PDF ("专项检查通知正文") and a picture ("现场照片") among its originals. */
   record: { tableId: string; entryId: string };
+  /** A record in none of the applicant's applications under way, which the borrow form's road files. */
+  formRecord: { tableId: string; entryId: string };
   /** An application of the applicant that waits for the approver. */
   applicationId: string;
   /** The candidate list that the borrow form hands to the approver selection ("userList"). */
@@ -357,7 +359,9 @@ export const roads: Road[] = [
     user: 'applicant',
     route: 'tab.home.borrowForm',
     open: (app) =>
-      app.go(`/tab/home/borrowForm?tableId=${app.data.record.tableId}&entryId=${app.data.record.entryId}`),
+      app.go(
+        `/tab/home/borrowForm?tableId=${app.data.formRecord.tableId}&entryId=${app.data.formRecord.entryId}`,
+      ),
     ready: async (app) => {
       await expect
         .poll(() => app.screen().getByPlaceholder('电话', { exact: true }).inputValue(), SHORT)

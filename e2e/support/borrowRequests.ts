@@ -24,10 +24,42 @@ export interface RecordKey {
   tm: string;
 }
 
-/** The first full-text hit for `keyword` that has originals, over every class the user may search. */
-export async function searchHit(session: Session, keyword: string): Promise<RecordKey> {
+/** The records (`table_id`/`entry_id`) of the user's applications that are under way. */
+export async function waitingRecords(session: Session): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const kind of ['1', '0', '15']) {
+    const list = await getJson(session, `WebApp/AppApply/applyList/${kind}/0`, { page: '1', rows: '500' });
+    for (const row of (list.rows ?? []) as Row[]) {
+      const entries = await getJson(session, `WebApp/AppApply/viewApplyData/${String(row._id)}`, {
+        page: '1',
+        rows: '200',
+      });
+      for (const entry of (entries.rows ?? []) as Row[])
+        held.add(`${String(entry.table_id)}/${String(entry.entry_id)}`);
+    }
+  }
+  return held;
+}
+
+/**
+ * The first full-text hit for `keyword` that has originals, over every class the user may search, leaving
+ * out the records of his applications under way (one waiting application per user and record) and the
+ * hits whose title holds one of `besides` (records that other tests of the same server file).
+ */
+export async function searchHit(
+  session: Session,
+  keyword: string,
+  besides: readonly string[] = [],
+): Promise<RecordKey> {
   const { documents } = await fullTextPage(session, keyword);
-  const hit = documents.find((doc) => Array.isArray(doc.originals) && doc.originals.length > 0);
+  const waiting = besides.length > 0 ? await waitingRecords(session) : new Set<string>();
+  const hit = documents.find(
+    (doc) =>
+      Array.isArray(doc.originals) &&
+      doc.originals.length > 0 &&
+      !waiting.has(`${String(doc.entry?.table_id)}/${String(doc.id)}`) &&
+      !besides.some((part) => plainText(String(doc.tm)).includes(part)),
+  );
   const entry = hit?.entry;
   if (!hit || !entry) throw new Error(`no hit with originals for ${keyword}`);
   return {

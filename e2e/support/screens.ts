@@ -36,7 +36,10 @@ export function shownScreen(page: Page): Locator {
 /** The navigation bar title of the screen shown now. */
 export async function screenTitle(page: Page): Promise<string> {
   // The toolkit's title, or the login screen's own.
-  return ((await (await shown(page.locator('ion-title, .screen-title'))).textContent()) ?? '').trim();
+  // A viewer's title has its file's name on a line of its own beneath it.
+  return (await shown(page.locator('ion-title, .screen-title'))).evaluate(
+    (el) => (el.querySelector('.screen-title-text') ?? el).textContent?.trim() ?? '',
+  );
 }
 
 /** The route of the screen on top: the one visible screen host. */

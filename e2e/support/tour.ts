@@ -16,7 +16,11 @@ async function settled(page: Page, title: string): Promise<void> {
       const count = await titles.count();
       for (let i = 0; i < count; i++) {
         const one = titles.nth(i);
-        if (await one.isVisible()) return ((await one.textContent()) ?? '').trim();
+        // A viewer's title has its file's name on a line of its own beneath it.
+        if (await one.isVisible())
+          return one.evaluate(
+            (el) => (el.querySelector('.screen-title-text') ?? el).textContent?.trim() ?? '',
+          );
       }
       return '';
     })
@@ -32,6 +36,12 @@ async function byAddress(page: Page, address: string, title: string): Promise<vo
     window.location.hash = hash;
   }, address);
   await settled(page, title);
+}
+
+/** Waits for an alert or a confirmation named by its title, its entrance over. */
+async function popupShown(page: Page, title: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: title }).waitFor({ state: 'visible' });
+  await page.waitForTimeout(450);
 }
 
 async function back(page: Page): Promise<void> {
@@ -64,6 +74,22 @@ export async function tourAsApplicant(page: Page, visit: Visit): Promise<void> {
   await settled(page, '全文检索');
   await visit('full-text entry');
 
+  // An alert: the access check refuses an original of a record that the user may not see.
+  await (await shown(page.getByPlaceholder('搜索关键字'))).fill('记账凭证');
+  await tapText(page, '搜索一下');
+  await settled(page, '全文检索结果');
+  await (await shown(page.locator('.result').first())).click();
+  await settled(page, '档案详细信息');
+  await (await shown(page.locator('.file-row').first())).click();
+  await popupShown(page, '您没有权限查看此原文');
+  await visit('alert (no right to the original)');
+  await tapText(page, '确定');
+  await back(page);
+  await settled(page, '全文检索结果');
+  await back(page);
+  await settled(page, '全文检索');
+  await (await shown(page.getByPlaceholder('搜索关键字'))).fill('古籍修复');
+
   await openDetailAgain(page);
   await tapOriginal(page, '专项检查通知正文');
   await pdfDrawn(page);
@@ -71,7 +97,9 @@ export async function tourAsApplicant(page: Page, visit: Visit): Promise<void> {
   await visit('PDF viewer');
   await (await shown(page.getByRole('button', { name: '查找' }))).click();
   await (await shown(page.getByPlaceholder('在文档中查找'))).fill('示例原文');
-  await expect.poll(() => page.locator('.find-count').textContent(), { timeout: 20_000 }).toMatch(/ \/ /);
+  await expect
+    .poll(() => page.locator('.find-count').textContent(), { timeout: 20_000 })
+    .toMatch(/^第 \d+\/\d+ 处$/);
   await page.waitForTimeout(300);
   await visit('PDF viewer finding');
   await back(page);
@@ -174,4 +202,10 @@ export async function tourAsApprover(page: Page, visit: Visit): Promise<void> {
   await row.click();
   await settled(page, '档案借阅审批单');
   await visit('application to approve');
+  // A confirmation: "拒绝" asks first; "取消" sends nothing.
+  await (await shown(page.getByRole('button', { name: '拒绝', exact: true }))).click();
+  await popupShown(page, '是否拒绝？');
+  await visit('confirmation (refuse)');
+  await tapText(page, '取消');
+  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
 }

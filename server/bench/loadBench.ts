@@ -405,9 +405,11 @@ async function main(): Promise<void> {
         );
       }
 
-      // Concurrent borrow requests: one each, told apart by its description; each listed exactly once.
+      // Concurrent borrow requests: one each, told apart by its description; each listed exactly once. A
+      // user has one waiting application per record: a filing of a record he waits for already is answered
+      // with that one's number, which must be listed.
       const tag = `load-${level}-${Date.now()}`;
-      const filedBy: string[] = [];
+      const filedBy: { description: string; applyNo: string }[] = [];
       results.push(
         await phase(
           'borrow writes',
@@ -438,13 +440,16 @@ async function main(): Promise<void> {
                 apply_print: '1',
               }),
             );
-            if (json(answer).state === true) filedBy.push(description);
+            const filed = json(answer);
+            if (filed.state === true) filedBy.push({ description, applyNo: String(filed.apply_no) });
             return answer;
           },
           (answer) => answer.status === 200 && json(answer).state === true,
         ),
       );
       const listedDescriptions: string[] = [];
+      const listedNumbers = new Set<string>();
+      const taggedNumbers: string[] = [];
       for (const [index] of applicants.entries()) {
         const session = sessions[index];
         if (!session) continue;
@@ -456,15 +461,20 @@ async function main(): Promise<void> {
             ),
           );
           const pageRows = (list.rows ?? []) as Record<string, unknown>[];
-          for (const row of pageRows)
-            if (String(row.apply_description).startsWith(`${tag}-`))
+          for (const row of pageRows) {
+            listedNumbers.add(String(row.apply_no));
+            if (String(row.apply_description).startsWith(`${tag}-`)) {
               listedDescriptions.push(String(row.apply_description));
+              taggedNumbers.push(String(row.apply_no));
+            }
+          }
           if (pageRows.length < 100) break;
         }
       }
-      const lostFilings = filedBy.filter((d) => !listedDescriptions.includes(d)).length;
+      const answeredNumbers = new Set(filedBy.map((filed) => filed.applyNo));
+      const lostFilings = filedBy.filter((filed) => !listedNumbers.has(filed.applyNo)).length;
       const duplicatedFilings = listedDescriptions.length - new Set(listedDescriptions).size;
-      const phantom = listedDescriptions.filter((d) => !filedBy.includes(d)).length;
+      const phantom = taggedNumbers.filter((number) => !answeredNumbers.has(number)).length;
       const filingsOk = lostFilings === 0 && duplicatedFilings === 0 && phantom === 0;
       if (!filingsOk) failedChecks += 1;
       checks.push(

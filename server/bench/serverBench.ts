@@ -1,8 +1,10 @@
 // Speed of the reference server over a large sample archive:  npx tsx server/bench/serverBench.ts
 // Generates a sample database of TARN_BENCH_RECORDS records (default 100,000) in a temporary folder,
 // serves it on a free port of 127.0.0.1 and times, over HTTP, full-text pages, catalogue pages and the
-// hit-count fan-out of the catalogue table list (one request per table, all at once). Every loop is
-// bounded; only the loopback address is used.
+// hit-count fan-out of the catalogue table list (one request per table, all at once); then the to-do and
+// message lists over a long workflow history against a fresh database, and the acknowledged write
+// (workflowHistory.ts). `-- --only history` runs the last part alone. Every loop is bounded; only the
+// loopback address is used.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import { loadConfig } from '../src/base/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { serverModules } from '../src/modules.ts';
 import { writeSampleDatabase } from '../src/seed/sampleDatabase.ts';
+import { benchWorkflowHistory } from './workflowHistory.ts';
 
 const recordCount = Number(process.env.TARN_BENCH_RECORDS ?? 100_000);
 const folder = mkdtempSync(join(tmpdir(), 'tarn-bench-'));
@@ -49,6 +52,12 @@ async function timed(run: () => Promise<Response>): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  if (!process.argv.includes('history')) await benchArchive();
+  await benchWorkflowHistory({ percentile, ms, form, timed }, config, folder);
+  rmSync(folder, { recursive: true, force: true });
+}
+
+async function benchArchive(): Promise<void> {
   const built = performance.now();
   const stats = writeSampleDatabase(config.dbPath, {
     recordCount,
@@ -178,7 +187,6 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     db.close();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -49,7 +49,7 @@ function tokensOf(request: FastifyRequest): string[] {
 function createContext(options: BuildAppOptions, app: FastifyInstance): ServerContext {
   const { config, db } = options;
   const now = options.now ?? (() => new Date());
-  const sessions = new SessionStore(config.tokenIdleMs, () => now().getTime(), config.tokenLifetimeMs);
+  const sessions = new SessionStore(db, config.tokenIdleMs, () => now().getTime(), config.tokenLifetimeMs);
   const catalogue = new CatalogueStore(db);
   const counters = new Map<CounterType, (userId: number) => number>();
   // Only a found user is kept per request: asked before the body is parsed, the form field is not seen yet.

@@ -35,7 +35,10 @@ describe('session expiry', () => {
     // A second 401 and a good answer of the same session: neither reaches its screen, no second alert.
     await t.http.requests[1]!.respondJson({}, 401);
     await t.http.requests[2]!.respondJson([{ TYPE: 'todo', VALUE: 3 }]);
-    expect(await Promise.all([first.sent, second.sent, third.sent])).toEqual([false, false, false]);
+    const settled: unknown[] = [];
+    for (const call of [first, second, third]) void call.sent.then((outcome) => settled.push(outcome));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toEqual([]);
     expect(third.answers).toEqual([]);
     expect(t.ui.state.popups).toHaveLength(1);
   });

@@ -22,25 +22,30 @@ function isLoginRequest(url: string): boolean {
   return url.split('?')[0]?.endsWith(LOGIN_PATH) === true;
 }
 
-class DroppedAnswer extends Error {
-  constructor() {
-    super('answer dropped: the session ended while it was under way');
-  }
+/**
+ * The answer of a request of an ended session: it never settles, so that no follow-up of the old
+ * screens (a failure alert, a back step) runs over the login screen; those screens are discarded, and
+ * what they awaited goes with them.
+ */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
 }
 
 /**
  * Wraps the HTTP client. A 401 to any request after a login ends the session: the token is removed, the
  * alert "登录已过期，请重新登录" is shown once and the login screen opens (a kept screen: the user name stays
  * in its field) with both stacks discarded, as their screens hold the dead token; the screens and what was
- * typed on them are parked first (sessionResume), for the next login as the same user. Every answer to a request sent before that moment is dropped (the send rejects, as a
- * failed request), so that nothing of the old session lands on a screen. A 401 while no session is held
+ * typed on them are parked first (sessionResume), for the next login as the same user. That 401 and
+ * every answer to a request sent before that moment are dropped (the send never settles), so that
+ * nothing of the old session lands on a screen. A 401 while no session is held
  * (before any login, after "退出登录", or while the alert still shows) opens the login screen alone.
  */
 export function guardSession(http: HttpClient, ports: SessionGuardPorts): HttpClient {
   /** Counts ended sessions; a request remembers the count at its sending. */
   let ended = 0;
 
-  function expire(): void {
+  /** Whether a session was held and has now ended. */
+  function expire(): boolean {
     const hadSession = ports.session.get(storeKeys.token) !== undefined;
     ended += 1;
     ports.session.remove(storeKeys.token);
@@ -50,6 +55,7 @@ export function guardSession(http: HttpClient, ports: SessionGuardPorts): HttpCl
     if (hadSession) ports.resume?.park(ports.session.get(storeKeys.userId));
     ports.nav.endSession();
     if (hadSession) void ports.ui.alert(SESSION_EXPIRED_TEXT);
+    return hadSession;
   }
 
   async function guarded<T extends { status: number }>(
@@ -58,8 +64,8 @@ export function guardSession(http: HttpClient, ports: SessionGuardPorts): HttpCl
   ): Promise<T> {
     const sentIn = ended;
     const response = await send();
-    if (sentIn !== ended) throw new DroppedAnswer();
-    if (response.status === UNAUTHORIZED && !isLoginRequest(request.url)) expire();
+    if (sentIn !== ended) return dropped();
+    if (response.status === UNAUTHORIZED && !isLoginRequest(request.url) && expire()) return dropped();
     return response;
   }
 

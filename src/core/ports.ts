@@ -97,6 +97,11 @@ export interface PlatformPort {
   launchAddress?(): Promise<string>;
   /** Calls the handler with the route address of each link opened while the app runs. */
   onOpenAddress?(handler: (address: string) => void): void;
+  /**
+   * Keeps what the screen shows private while held (a viewer is open): out of screenshots and the app
+   * switcher's preview, where the phone offers that; returns the function that lets go. Holds nest.
+   */
+  holdPrivateScreen?(): () => void;
 }
 
 /** What screens need of the navigator. */

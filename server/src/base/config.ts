@@ -35,6 +35,8 @@ export interface ServerConfig {
   readonly timeouts: { readonly requestMs: number; readonly headersMs: number; readonly idleMs: number };
   /** Most records a user may keep on his temporary shelf. */
   readonly shelfMaxEntries: number;
+  /** A filing still waiting for the applicant's choice of its first approvers after this long is ended. */
+  readonly choiceTimeoutMs: number;
   /** Origins allowed to call the API from a browser (the built client on the same origin needs none). */
   readonly corsOrigins: readonly string[];
   /** Passwords given to the demo users when the sample database is generated. */
@@ -154,6 +156,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       idleMs: integer(env, 'TARN_IDLE_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     },
     shelfMaxEntries: integer(env, 'TARN_SHELF_MAX_ENTRIES', 200, 1, 100_000),
+    choiceTimeoutMs: integer(env, 'TARN_CHOICE_TIMEOUT_MINUTES', 1440, 1, 365 * 24 * 60) * 60_000,
     corsOrigins,
     demoPasswords,
     recordCount: integer(env, 'TARN_RECORD_COUNT', 2000, 100, 5_000_000),

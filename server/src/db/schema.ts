@@ -100,6 +100,14 @@ const statements = [
     created_at TEXT NOT NULL,
     UNIQUE (user_id, table_id, entry_id, type)
   )`,
+  // The open sessions: the SHA-256 of each token (never the token), its user, its login and last request
+  // (milliseconds since 1970).
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    opened_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  ) WITHOUT ROWID`,
   `CREATE INDEX IF NOT EXISTS cart_entries_user ON cart_entries (user_id, type, id)`,
   // One shelf entry per user and record, whatever its type; a database made before keeps its oldest one.
   `DELETE FROM cart_entries WHERE id NOT IN (SELECT min(id) FROM cart_entries GROUP BY user_id, entry_id)`,

@@ -30,6 +30,7 @@ export const workflowModule: ServerModule = {
       currentUser: (request) => context.currentUser(request),
       originalFilePath: (fileId) => context.originalFilePath(fileId),
       now: context.now,
+      choiceTimeoutMs: context.config.choiceTimeoutMs,
     });
   },
 };

@@ -16,10 +16,17 @@ export const refused = (message: string): { state: false; message: string } => (
 /** Thrown inside a transaction to undo it; the message is the answer's text. */
 export class Refusal extends Error {}
 
-/** Runs `work` in one transaction; a Refusal undoes everything and becomes a `state` false answer. */
-export function inTransaction<T>(db: Database.Database, work: () => Answer<T>): Answer<T> {
+/**
+ * Runs `work` in one transaction that takes the write lock at its start (so that what it reads cannot be
+ * changed by another connection before it writes); a Refusal undoes everything and becomes a `state`
+ * false answer.
+ */
+export function inTransaction<A extends { state: boolean; message: string }>(
+  db: Database.Database,
+  work: () => A,
+): A | { state: false; message: string } {
   try {
-    return db.transaction(work)();
+    return db.transaction(work).immediate();
   } catch (error) {
     if (error instanceof Refusal) return refused(error.message);
     throw error;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { refused } from './context.ts';
-import { concernsUser } from './engine.ts';
+import { concernsUser } from './queries.ts';
 import { parseLink } from './messages.ts';
 
 /**

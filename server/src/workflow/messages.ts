@@ -113,8 +113,9 @@ export function listMessages(
     values.push(filter.state);
   }
   const condition = where.join(' AND ');
+  // The total from the kept counts (schema.ts), a few rows a user, not a count over his messages.
   const total = db
-    .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM wf_message WHERE ${condition}`)
+    .prepare<number[], { n: number | null }>(`SELECT SUM(n) AS n FROM wf_message_count WHERE ${condition}`)
     .get(...values)?.n;
   const rows = db
     .prepare<number[], MessageRow>(
@@ -140,8 +141,8 @@ export function readMessage(db: Database.Database, userId: number, id: number, f
 export function unreadCount(db: Database.Database, userId: number): number {
   return (
     db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM wf_message WHERE user_id = ? AND state = 0',
+      .prepare<[number], { n: number | null }>(
+        'SELECT SUM(n) AS n FROM wf_message_count WHERE user_id = ? AND state = 0',
       )
       .get(userId)?.n ?? 0
   );

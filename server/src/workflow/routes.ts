@@ -3,16 +3,9 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type WorkflowContext, refused } from './context.ts';
 import { type Directory, sqliteDirectory } from './directory.ts';
-import {
-  applyById,
-  assessmentRows,
-  chooseNext,
-  concernsUser,
-  copiesInStock,
-  decide,
-  fileApplication,
-  manualParticipants,
-} from './engine.ts';
+import { chooseNext, decide, endAbandonedFilings, fileApplication, manualParticipants } from './engine.ts';
+import { applicationStatus } from './engine.ts';
+import { applyById, assessmentRows, concernsUser, copiesInStock } from './queries.ts';
 import { type FilePath, listMessages, readMessage } from './messages.ts';
 import { checkLinkResult } from './links.ts';
 import { fieldsOf, isRecord, readPaging, type FieldSource, type Paging } from '../http/fields.ts';
@@ -30,6 +23,11 @@ export interface WorkflowRoutesOptions {
   originalFilePath?: FilePath;
   directory?: Directory;
   now?: () => Date;
+  /**
+   * How long a filing may wait for the applicant's choice of its first approvers before it is ended
+   * (looked at once a minute); by default never.
+   */
+  choiceTimeoutMs?: number;
 }
 
 type Params = Record<string, string | undefined>;
@@ -63,6 +61,15 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
   const { db } = ctx;
   const filePath: FilePath = options.originalFilePath ?? (() => undefined);
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
+
+  const { choiceTimeoutMs } = options;
+  if (choiceTimeoutMs !== undefined) {
+    const sweep = () => endAbandonedFilings(ctx, choiceTimeoutMs);
+    const timer = setInterval(sweep, Math.min(60_000, choiceTimeoutMs));
+    timer.unref();
+    app.addHook('onReady', async () => void sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   // Every route needs a signed-in user; the id is kept on the request for the handlers.
   const users = new WeakMap<FastifyRequest, number>();
@@ -168,7 +175,9 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
 
   app.get('/WebApp/AppApply/viewApply/:id', async (request, reply) => {
     const found = visibleApply(request, reply);
-    return found ? applyView(found) : reply;
+    // workitemID: the work item the approval view decides (its decisions send it back); choice: the
+    // choice of the first approvers that the applicant's filing still waits for.
+    return found ? { ...applyView(found), ...applicationStatus(ctx, found, userOf(request)) } : reply;
   });
 
   app.get('/WebApp/AppApply/viewApplyData/:id', async (request, reply) => {

@@ -1,14 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { WorkflowContext } from './context.ts';
 import { type Directory, type DirectoryRecord, sqliteDirectory } from './directory.ts';
-import {
-  type CandidateAnswer,
-  assessmentRows,
-  chooseNext,
-  decide,
-  fileApplication,
-  manualParticipants,
-} from './engine.ts';
+import { chooseNext, decide, fileApplication, manualParticipants } from './engine.ts';
+import { assessmentRows, waitingApplicationFor } from './queries.ts';
+import type { CandidateAnswer } from './rows.ts';
 import { defineFlow } from './flows.ts';
 import { MessageType, assessmentLink, notifyFileReady, postMessage } from './messages.ts';
 import { Random } from '../seed/random.ts';
@@ -216,9 +211,12 @@ class Simulation {
     this.tick();
     const pool = this.pool(applicant, kind, size > 1);
     const records: DirectoryRecord[] = [];
-    while (records.length < Math.min(size, pool.length)) {
-      const record = size === 1 ? this.rng.pick(pool) : pool[records.length];
-      if (record && !records.includes(record)) records.push(record);
+    // A user has one waiting application per record: a record he is waiting for is picked again.
+    const waiting = (record: DirectoryRecord) => waitingApplicationFor(this.db, applicant, [record]);
+    let cursor = 0;
+    for (let tries = 0; records.length < Math.min(size, pool.length) && tries < 100 * size; tries += 1) {
+      const record = size === 1 ? this.rng.pick(pool) : pool[cursor++];
+      if (record && !records.includes(record) && !waiting(record)) records.push(record);
     }
     const answer = fileApplication(this.ctx, applicant, this.bean(applicant, kind, records));
     if (!answer.state) throw new Error(`Seeding could not file an application: ${answer.message}`);
@@ -439,13 +437,13 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
 
     // The notices of tasks that have been handled were read; of the other older ones, most.
     const markRead = db.prepare('UPDATE wf_message SET state = 1 WHERE id = ?');
-    const markTaskRead = db.prepare('UPDATE wf_message SET state = 1 WHERE user_id = ? AND message_url = ?');
-    const handled = db
-      .prepare<[], { id: number; approver_id: number }>(
-        'SELECT id, approver_id FROM wf_workitem WHERE state <> 0',
-      )
-      .all();
-    for (const task of handled) markTaskRead.run(task.approver_id, assessmentLink(task.id));
+    // One pass over the messages (a statement per task would read all of its approver's messages each time).
+    const taskPrefix = assessmentLink(0).replace(/0$/, '');
+    db.prepare(
+      `UPDATE wf_message SET state = 1 WHERE substr(message_url, 1, @length) = @prefix AND EXISTS (
+         SELECT 1 FROM wf_workitem w WHERE w.id = CAST(substr(wf_message.message_url, @length + 1) AS INTEGER)
+           AND w.state <> 0 AND w.approver_id = wf_message.user_id)`,
+    ).run({ length: taskPrefix.length, prefix: taskPrefix });
     const readBefore = new Date(now.getTime() - 3 * DAY).toISOString();
     const older = db
       .prepare<[string], { id: number }>(

@@ -143,10 +143,13 @@ type RecordKey = { table_id: string; entry_id: string };
 
 /** A record with a copy in stock (`stocked` true) or without one. */
 export function recordWithStock(db: Database.Database, stocked: boolean): RecordKey {
+  // A record in nobody's waiting application: a user files one application per record at a time.
   const row = db
     .prepare<[number], { table_id: number; entry_id: number }>(
       `SELECT table_id, entry_id FROM records r WHERE table_id = 1 AND ? = EXISTS (SELECT 1 FROM wf_stock s
          WHERE s.table_id = CAST(r.table_id AS TEXT) AND s.entry_id = CAST(r.entry_id AS TEXT) AND s.in_stock = 1)
+         AND NOT EXISTS (SELECT 1 FROM wf_apply_entry e JOIN wf_apply a ON a.id = e.apply_id
+           WHERE a.state = 0 AND e.entry_id = CAST(r.entry_id AS TEXT) AND e.table_id = CAST(r.table_id AS TEXT))
        ORDER BY entry_id LIMIT 1`,
     )
     .get(stocked ? 1 : 0);
@@ -238,5 +241,9 @@ export function snapshot(db: Database.Database): string {
     'wf_offer_candidate',
     'wf_message',
   ];
-  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()));
+  const todo = db.prepare('SELECT * FROM wf_todo ORDER BY approver_id, list_state, apply_id').all();
+  return JSON.stringify([
+    ...tables.map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
+    todo,
+  ]);
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dateText } from './context.ts';
-import type { ApplyRow } from './engine.ts';
+import type { ApplyRow } from './rows.ts';
 import type { Paging } from '../http/fields.ts';
 
 const offset = (paging: Paging): number => (paging.page - 1) * paging.rows;
@@ -47,7 +47,10 @@ export function applyList(
   };
 }
 
-/** Applications of other users that wait for the user (state 0) or that he has decided (state 1). */
+/**
+ * Applications of other users that wait for the user (state 0) or that he has decided (state 1), the
+ * latest first, read a page at a time from the to-do rows that the engine keeps (wf_todo).
+ */
 export function todoList(
   db: Database.Database,
   userId: number,
@@ -55,20 +58,17 @@ export function todoList(
   appState: 0 | 1,
   paging: Paging,
 ) {
-  const states = appState === 0 ? [0] : [1, 2, 3];
-  const marks = states.map(() => '?').join(', ');
-  const from = `FROM wf_workitem w JOIN wf_apply a ON a.id = w.apply_id
-    WHERE w.approver_id = ? AND a.apply_type = ? AND w.state IN (${marks})`;
+  const where = 't.approver_id = ? AND t.apply_type = ? AND t.list_state = ?';
   const total =
     db
-      .prepare<number[], { n: number }>(`SELECT COUNT(DISTINCT a.id) AS n ${from}`)
-      .get(userId, appType, ...states)?.n ?? 0;
+      .prepare<number[], { n: number }>(`SELECT COUNT(*) AS n FROM wf_todo t WHERE ${where}`)
+      .get(userId, appType, appState)?.n ?? 0;
   const rows = db
-    .prepare<number[], ApplyRow & { last_at: string; workitem_id: number }>(
-      `SELECT a.*, MAX(COALESCE(w.decided_at, w.created_at)) AS last_at, MAX(w.id) AS workitem_id ${from}
-       GROUP BY a.id ORDER BY last_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    .prepare<number[], ApplyRow & { workitem_id: number }>(
+      `SELECT a.*, t.workitem_id FROM wf_todo t JOIN wf_apply a ON a.id = t.apply_id
+       WHERE ${where} ORDER BY t.last_at DESC, t.apply_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, appType, ...states, paging.rows, offset(paging));
+    .all(userId, appType, appState, paging.rows, offset(paging));
   return {
     total,
     page: paging.page,
@@ -151,7 +151,7 @@ export function todoCount(db: Database.Database, userId: number): number {
   return (
     db
       .prepare<[number], { n: number }>(
-        'SELECT COUNT(DISTINCT apply_id) AS n FROM wf_workitem WHERE approver_id = ? AND state = 0',
+        'SELECT COUNT(*) AS n FROM wf_todo WHERE approver_id = ? AND list_state = 0',
       )
       .get(userId)?.n ?? 0
   );

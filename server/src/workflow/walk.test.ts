@@ -92,11 +92,17 @@ describe('an electronic application through approvers named by hand', () => {
     expect(chosen.body.state).toBe(true);
     expect(counts(2).todo).toBe(1);
     expect(counts(3).todo).toBe(0);
+    // The same choice sent again (its answer lost) is answered as the first was, and makes nothing more.
     const again = await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
       { workitemId: lisiCandidate?.id, commitType: 2 },
     ]);
-    expect(again.body.state).toBe(false);
+    expect(again.body).toEqual(chosen.body);
     expect(counts(2).todo).toBe(1);
+    const other = candidates.find((c) => c.userName !== '李四');
+    const changed = await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
+      { workitemId: other?.id, commitType: 2 },
+    ]);
+    expect(changed.body).toMatchObject({ state: false, message: '审批人已提交，请勿重复提交' });
 
     const todo = (await lisi.get('WebApp/AppApply/appTodolist/1/0', { page: 1, rows: 5 })).body;
     expect(ids(todo)).toEqual([applyId]);

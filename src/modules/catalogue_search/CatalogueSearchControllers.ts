@@ -27,17 +27,22 @@ export function createCatalogueSearchController(ctx: AppContext, _params: RouteP
     keywordBox: '',
     /** The number of class choices; 0 until the class answer has been taken in. */
     archivesclass: 0,
+    /** The class request failed: the retry row shows where the classes would be. */
+    classesFailed: false,
   });
 
   const keyword = computed(() => trimKeyword(state.keywordBox));
   const canSearch = computed(() => keyword.value !== '' && state.archivesclass !== 0);
   const searchVal = computed(() => selectionString(state.ArchivesClassList, (choice) => choice.dic_id));
 
-  function getArchivesClass(): Promise<boolean> {
-    return requestArchiveClasses(ctx, (classes) => {
+  async function getArchivesClass(): Promise<boolean> {
+    state.classesFailed = false;
+    const ok = await requestArchiveClasses(ctx, (classes) => {
       for (const { id, text } of classes) state.ArchivesClassList.push({ text, checked: true, dic_id: id });
       state.archivesclass = state.ArchivesClassList.length;
     });
+    state.classesFailed = !ok;
+    return ok;
   }
 
   function setChecked(index: number, checked: boolean): void {
@@ -58,7 +63,16 @@ export function createCatalogueSearchController(ctx: AppContext, _params: RouteP
   }
 
   void getArchivesClass();
-  return { state, keyword, canSearch, searchVal, getArchivesClass, setChecked, linked };
+  return {
+    state,
+    keyword,
+    canSearch,
+    searchVal,
+    getArchivesClass,
+    retryClasses: getArchivesClass,
+    setChecked,
+    linked,
+  };
 }
 
 // --- Table list and entry list ------------------------------------------------------------------------

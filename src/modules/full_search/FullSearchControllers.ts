@@ -34,6 +34,8 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
     ArchivesClassList: [] as FullTextClassChoice[],
     /** The text in the keyword box, as typed. */
     keywordBox: '',
+    /** The class request failed: the retry row shows where the classes would be. */
+    classesFailed: false,
   });
 
   const keyword = computed(() => trimKeyword(state.keywordBox));
@@ -48,13 +50,16 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
   }));
   if (draft !== undefined) state.keywordBox = draft.keywordBox;
 
-  function getArchivesClass(): Promise<boolean> {
-    return requestArchiveClasses(ctx, (classes) => {
+  async function getArchivesClass(): Promise<boolean> {
+    state.classesFailed = false;
+    const ok = await requestArchiveClasses(ctx, (classes) => {
       for (const { id, text } of classes) {
         const checked = draft === undefined || !draft.unticked.includes(String(id));
         state.ArchivesClassList.push({ text, checked, id });
       }
     });
+    state.classesFailed = !ok;
+    return ok;
   }
 
   /** Ticks or unticks the class choice at `index`. */
@@ -94,7 +99,18 @@ export function createFullSearchController(ctx: AppContext, _params: RouteInput 
   }
 
   void getArchivesClass();
-  return { state, keyword, canSearch, searchVal, history, getArchivesClass, setChecked, linked, repeat };
+  return {
+    state,
+    keyword,
+    canSearch,
+    searchVal,
+    history,
+    getArchivesClass,
+    retryClasses: getArchivesClass,
+    setChecked,
+    linked,
+    repeat,
+  };
 }
 
 // --- Results -----------------------------------------------------------------------------------------

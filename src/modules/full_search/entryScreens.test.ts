@@ -36,6 +36,30 @@ function open(screen: (typeof screens)[number]) {
 }
 
 describe.each(screens)('$name', (screen) => {
+  it.each([
+    ['a dropped connection', (t: TestContext) => t.http.last().fail()],
+    ['a 500', (t: TestContext) => t.http.last().respond(500, 'down')],
+    ['an HTML page', (t: TestContext) => t.http.last().respond(200, '<html></html>')],
+  ])('after %s: the retry row shows, and a tap asks again and fills the classes', async (_name, failure) => {
+    const { t, c } = open(screen);
+    expect(c.state.classesFailed).toBe(false);
+    await failure(t);
+    expect(c.state.classesFailed).toBe(true);
+    expect(c.state.ArchivesClassList).toEqual([]);
+    const retried = c.retryClasses();
+    expect(c.state.classesFailed).toBe(false);
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.http.last().url).toBe('http://h/app/WebApp/AppSearch/getArchiveClass?tarnToken=t+1');
+    await t.http.last().respondJson(classes358);
+    expect(await retried).toBe(true);
+    expect(c.state.classesFailed).toBe(false);
+    expect(c.state.ArchivesClassList.map((choice) => choice.text)).toEqual([
+      '文书档案',
+      '科技档案',
+      '会计档案',
+    ]);
+  });
+
   it('asks for the classes once at build: GET with the token as the only query value', () => {
     const { t } = open(screen);
     expect(t.http.requests).toHaveLength(1);

@@ -378,3 +378,53 @@ describe('double taps and failures', () => {
     },
   );
 });
+
+describe('a decision bound to the work item the view opened on', () => {
+  const stale = { state: false, message: '该审批已由他人处理，请返回列表刷新', stale: true };
+
+  it.each([
+    ['a text', '88', '"88"'],
+    ['a number', 88, '88'],
+  ])('sends the workitemID of the record (%s) after the opinion', async (_name, workitemID, sent) => {
+    const { c, sent: requests, press } = await openView({ record: { ...record, workitemID } });
+    void c.refuse();
+    await flushAnswers();
+    await press(true);
+    expect(requests()[0]!.body).toBe(
+      `{"apply_data":[{"apply_elend_data_id":11,"approve_days":30,"table_id":"3","entry_id":101,"tm":"甲"},` +
+        `{"apply_elend_data_id":"12","approve_days":30,"table_id":3,"entry_id":"102","tm":"乙"}],` +
+        `"memoBean":{"workitem_memo":"拒绝","workitem_state":"2"},"workitemID":${sent}}`,
+    );
+  });
+
+  it.each([
+    ['agree', 'submit'],
+    ['refuse', 'refuse'],
+    ['send back', 'sendback'],
+  ] as const)(
+    '%s refused as decided already: the message, and back to the list',
+    async (_name, operation) => {
+      const { t, c, sent, popups, press } = await openView({ record: { ...record, workitemID: '88' } });
+      const outcome = c[operation]();
+      await flushAnswers();
+      if (operation === 'submit') await sent()[0]!.respondJson({ rows: [{ status: 1, workitemID: '88' }] });
+      await press(true);
+      await sent().at(-1)!.respondJson(stale);
+      await expect(outcome).resolves.toBe('stale');
+      expect(popups()).toEqual([['alert', '提示信息', '该审批已由他人处理，请返回列表刷新']]);
+      expect(route(t)).toBe('tab.home.myApproveList');
+    },
+  );
+
+  it('the participants of a decided work item: the message, and back to the list', async () => {
+    const { t, c, sent, popups } = await openView({ record: { ...record, workitemID: '88' } });
+    const outcome = c.submit();
+    await flushAnswers();
+    await sent()[0]!.respondJson({ rows: [{ status: 6, workitemID: '88' }] });
+    await sent()[1]!.respondJson(stale);
+    await expect(outcome).resolves.toBe('stale');
+    expect(popups()).toEqual([['alert', '提示信息', '该审批已由他人处理，请返回列表刷新']]);
+    expect(route(t)).toBe('tab.home.myApproveList');
+    expect(t.ctx.persistent.get('userList')).toBe('');
+  });
+});

@@ -71,6 +71,12 @@ export interface AssessmentElendBean {
     tm: unknown;
   }[];
   memoBean: { workitem_memo: string; workitem_state: string };
+  /**
+   * The work item that the application record named when the view opened (its `workitemID`): the server
+   * decides that one or, once it has been decided, refuses the decision as stale. Left out when the record
+   * named none.
+   */
+  workitemID?: string | number;
 }
 
 /**
@@ -92,7 +98,14 @@ export function decisionRecord(
       tm: entry.tm,
     })),
     memoBean: { workitem_memo: opinion ?? kind.defaultMemo, workitem_state: kind.workitemState },
+    ...(workitemOf(item) === undefined ? {} : { workitemID: workitemOf(item) }),
   };
+}
+
+/** The work item that an application record names, a text or a number. */
+function workitemOf(item: ApplicationRecord): string | number | undefined {
+  const id = item.workitemID;
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : undefined;
 }
 
 /** A path value joined as it is: texts and numbers only. */
@@ -138,7 +151,9 @@ export type DecisionOutcome =
   /** Decided: the alert shows and the view is left. */
   | 'decided'
   /** The next-approver selection was opened. */
-  | 'selection';
+  | 'selection'
+  /** The work item had been decided already (by another approver, or in another view): back to the list. */
+  | 'stale';
 
 /** The candidates for the selection screen, as the JSON text it reads; an empty list when none came. */
 function storeCandidates(ctx: AppContext, candidates: unknown): void {
@@ -200,6 +215,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
             id: workitemID,
           });
     if (!participants) return failed(ctx);
+    if (participants.state === false) return refusedDecision(ctx, participants);
     storeCandidates(ctx, participants.data);
     openSelection(ctx);
     return 'selection';
@@ -210,10 +226,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
   const answer = await sendDecision(ctx, kind, input);
   if (!answer) return unknown(ctx);
   const message = lineText(answer.message);
-  if (answer.state !== true) {
-    void ctx.ui.alert(ALERT_TITLE, message);
-    return 'refused';
-  }
+  if (answer.state !== true) return refusedDecision(ctx, answer);
   const ptcps = isRecord(answer.result) ? answer.result.ptcps : undefined;
   const participant = firstOf(ptcps);
   if (participant !== undefined && numericEquals(participant.type, 2)) {
@@ -237,6 +250,7 @@ export async function refuseOrSendBack(
   if (!(await ctx.ui.confirm(kind.question))) return 'cancelled';
   const answer = await sendDecision(ctx, kind, input);
   if (!answer) return unknown(ctx);
+  if (answer.stale === true) return staleDecision(ctx, answer);
   // An answer without a message still gets a titled alert rather than an empty one.
   const message = lineText(answer.message).trim() || ALERT_TITLE;
   if (answer.state !== true) {
@@ -247,6 +261,23 @@ export async function refuseOrSendBack(
   await ctx.ui.alert(message);
   ctx.nav.backFromHere();
   return 'decided';
+}
+
+/** A refused decision: the server's message; the view stays, unless the work item was decided already. */
+function refusedDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome {
+  if (answer.stale === true) return staleDecision(ctx, answer);
+  void ctx.ui.alert(ALERT_TITLE, lineText(answer.message));
+  return 'refused';
+}
+
+/**
+ * The work item of the view was decided already ("该审批已由他人处理，请返回列表刷新"): the message, and
+ * at once back to the to-do list, which is built anew and so reloads.
+ */
+function staleDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome {
+  void ctx.ui.alert(ALERT_TITLE, lineText(answer.message));
+  ctx.nav.back();
+  return 'stale';
 }
 
 function failed(ctx: AppContext): DecisionOutcome {

@@ -130,3 +130,47 @@ describe('the application detail', () => {
     }
   });
 });
+
+describe('a filing that still waits for the choice of its approvers', () => {
+  const workitems = [
+    { id: '31', text: '李华（档案馆）', userName: '李华', checked: false },
+    { id: '32', text: '王芳（档案馆）', userName: '王芳', checked: false },
+  ];
+
+  it.each([
+    ['approvers', { type: 2, fromId: '1', workitems }, '2', '1', JSON.stringify(workitems)],
+    [
+      'a step, the kind as a text',
+      { type: '3', fromId: 2, workitems: [{ id: '9' }] },
+      '3',
+      2,
+      '[{"id":"9"}]',
+    ],
+    ['approvers without candidates', { type: 2, fromId: '1' }, '2', '1', '[]'],
+  ])(
+    'offers "选择审批人" for %s, which opens the selection with the candidates',
+    async (_name, choice, commitType, workitemId, stored) => {
+      const { t, c } = open();
+      await t.http.requests[1]!.respondJson({ ...record, choice });
+      expect(c.choosesApprovers.value).toBe(true);
+      expect(c.chooseApprovers()).toBe(true);
+      expect(t.ctx.persistent.get('userList')).toBe(stored);
+      expect([t.nav.current?.route, t.nav.current?.params]).toEqual([
+        'tab.home.addApproveUser',
+        { commitType, workitemId: String(workitemId) },
+      ]);
+    },
+  );
+
+  it.each([
+    ['no choice', undefined],
+    ['a choice of another kind', { type: 1, fromId: '1', workitems }],
+    ['a choice that is not an object', '2'],
+  ])('offers nothing with %s', async (_name, choice) => {
+    const { t, c } = open();
+    await t.http.requests[1]!.respondJson({ ...record, choice });
+    expect(c.choosesApprovers.value).toBe(false);
+    expect(c.chooseApprovers()).toBe(false);
+    expect(t.nav.current?.route).toBe('tab.home.borrowContent');
+  });
+});

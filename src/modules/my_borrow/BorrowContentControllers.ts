@@ -110,8 +110,29 @@ export function borrowEntryLines(entry: ApplicationEntry): Line[] {
 }
 
 /**
+ * The choice of first approvers that the application still waits for, as the record names it (`choice`,
+ * shaped like the first result of the filing answer): kind 2 (approvers) or 3 (a step), the candidates
+ * and the source id. Undefined when the record names none.
+ */
+export function pendingChoice(
+  item: ApplicationRecord,
+): { commitType: string; workitemId: string | number | undefined; candidates: unknown[] } | undefined {
+  const choice = item.choice;
+  if (!isRecord(choice) || !(numericEquals(choice.type, 2) || numericEquals(choice.type, 3)))
+    return undefined;
+  const fromId = choice.fromId;
+  return {
+    commitType: String(choice.type),
+    workitemId: typeof fromId === 'string' || typeof fromId === 'number' ? fromId : undefined,
+    candidates: Array.isArray(choice.workitems) ? choice.workitems : [],
+  };
+}
+
+/**
  * The application detail ("档案借阅申请单", a kept screen): the record and its entries, asked at once;
- * an approved entry opens its originals on the home stack, whichever stack shows the detail.
+ * an approved entry opens its originals on the home stack, whichever stack shows the detail. While the
+ * filing still waits for the applicant's choice of its first approvers (a filing whose choice was never
+ * sent), "选择审批人" opens the selection with the candidates, as the borrow form does.
  */
 export function createBorrowContentController(ctx: AppContext, params: RouteInput) {
   const state = reactive(emptyApplication());
@@ -133,6 +154,17 @@ export function createBorrowContentController(ctx: AppContext, params: RouteInpu
     return true;
   }
 
+  const choice = computed(() => pendingChoice(state.item));
+
+  /** "选择审批人": the candidates stored for the selection screen, which opens on the home stack. */
+  function chooseApprovers(): boolean {
+    const pending = choice.value;
+    if (!pending) return false;
+    ctx.persistent.set(storeKeys.userList, JSON.stringify(pending.candidates));
+    ctx.nav.go('tab.home.addApproveUser', { commitType: pending.commitType, workitemId: pending.workitemId });
+    return true;
+  }
+
   void requestEntries(ctx, params.id, state);
   void requestRecord(ctx, 'borrowContentService', params.id, state);
 
@@ -148,5 +180,8 @@ export function createBorrowContentController(ctx: AppContext, params: RouteInpu
     lines,
     entries,
     linked,
+    /** Whether "选择审批人" shows. */
+    choosesApprovers: computed(() => choice.value !== undefined),
+    chooseApprovers,
   };
 }

@@ -442,6 +442,19 @@ describe('the filing answer', () => {
     },
   );
 
+  it('a filing answered 401: only the session expiry is told, the form is parked, not alerted over', async () => {
+    const o = await filled(1);
+    let settled = false;
+    void o.c.submit().then(() => (settled = true));
+    await o.t.http.last().respondJson({ message: '未登录或登录已失效，请重新登录' }, 401);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([popups(o.t), o.t.nav.state.loginShowing, settled]).toEqual([
+      ['alert 登录已过期，请重新登录'],
+      true,
+      false,
+    ]);
+  });
+
   it.each([
     ['type 1', [{ type: 1 }], 'tab.home.fullSearchDetail'],
     ['type 2', [{ type: 2, fromId: '4', workitems: [] }], 'tab.home.addApproveUser'],
@@ -463,6 +476,30 @@ describe('the filing answer', () => {
       expect(o.t.nav.current?.route).toBe(route);
     },
   );
+
+  it.each([
+    ['answered at once', ['ok'], 1, []],
+    ['lost, then answered', ['lost', 'ok'], 2, []],
+    ['refused', ['refused'], 1, []],
+    ['lost twice', ['lost', 'lost'], 2, ['alert 申请已提交，但该档案可能仍在暂存架中，请到暂存架查看']],
+  ])('from the shelf, a removal %s', async (_name, answers, sent, told) => {
+    const o = await filled(1, open({ tableId: '3', entryId: '9', cartId: 'c7' }));
+    const outcome = o.c.submit();
+    await o.t.http
+      .last()
+      .respondJson({ state: true, message: 'm', result: [{ type: 2, fromId: '4', workitems: [] }] });
+    await outcome;
+    const removals = () => o.t.http.requests.filter((r) => r.url.includes('deleteCartEntry'));
+    for (const [index, answer] of answers.entries()) {
+      const removal = removals()[index];
+      expect(removal?.body).toBe('["c7"]');
+      if (answer === 'lost') await removal!.fail();
+      else await removal!.respondJson({ state: answer === 'ok' });
+    }
+    expect(removals()).toHaveLength(sent);
+    expect(popups(o.t)).toEqual(told);
+    expect(o.t.nav.current?.route).toBe('tab.home.addApproveUser');
+  });
 
   it('a refused filing from the shelf keeps the shelf entry', async () => {
     const o = await filled(1, open({ tableId: '3', entryId: '9', cartId: 'c7' }));

@@ -36,6 +36,8 @@ export const FILED_FALLBACK = '申请提交成功';
 export const REFUSED_FALLBACK = '申请提交失败';
 /** How long the filing's message stays when the approver selection follows. */
 export const FILED_TOLD_MS = 1500;
+/** Told when the removal of the shelf entry after a filing got no answer, twice: it may not have been removed. */
+export const SHELF_KEPT = '申请已提交，但该档案可能仍在暂存架中，请到暂存架查看';
 /**
  * A filing whose answer was lost: the server may have filed it, so the user is sent to his applications
  * that wait, rather than told to press "申请" again (which may file it twice).
@@ -233,9 +235,7 @@ export function createMyBorrowController(
       return 'refused';
     }
     // The shelf entry goes first, whatever the result says; its answer moves the user nowhere.
-    if (params.cartId !== undefined && params.cartId !== '') {
-      void ctx.services.deleteCartService.post([params.cartId], () => undefined, { token });
-    }
+    if (params.cartId !== undefined && params.cartId !== '') void removeShelfEntry(params.cartId);
     const result = answer.result;
     const first: unknown = Array.isArray(result) ? result[0] : undefined;
     // Filed with nothing more to do (no result at all too): told, and the form is left, so that a
@@ -258,6 +258,20 @@ export function createMyBorrowController(
       workType: 'apply',
     });
     return 'filed-select';
+  }
+
+  /**
+   * Removes the shelf entry the filing started from. A removal without an answer is sent once more (the
+   * server removes an entry once, so a second removal of a removed one changes nothing); when that one
+   * gets no answer either, the user is told that the record is still on the shelf. A refused removal is
+   * told nothing. Resolves whether an answer came.
+   */
+  async function removeShelfEntry(cartId: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      if (await ctx.services.deleteCartService.post([cartId], () => undefined, { token })) return true;
+    }
+    void ctx.ui.alert(SHELF_KEPT);
+    return false;
   }
 
   /** The stock check of a physical request, and what its answer leads to. */

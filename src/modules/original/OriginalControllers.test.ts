@@ -334,3 +334,30 @@ describe('original list', () => {
     expect(c.items.tableId).toBeUndefined();
   });
 });
+
+describe('the viewers’ watermark', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 26, 10, 42, 5));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const mediaParams = { file_src: 'http://h/p.png?tarnToken=tok', file_type: 'png', file_name: 'p' };
+
+  it.each([
+    ['on by default', {}, '张明 2026-12-26 10:42'],
+    ['switched off', { viewerWatermark: '0' }, null],
+    ['switched on again', { viewerWatermark: '1' }, '张明 2026-12-26 10:42'],
+  ])('%s: both viewers read the display name and the time of opening', (_, persistent, text) => {
+    const t = createTestContext({ session: { token: 'tok', userName: '张明' }, persistent });
+    expect(createOriginalContentPdfController(t.ctx, pdfParams).watermark).toBe(text);
+    expect(createOriginalContentController(t.ctx, mediaParams).watermark).toBe(text);
+  });
+
+  it('keeps the time of opening while the viewer stays open', () => {
+    const t = createTestContext({ session: { token: 'tok', userName: '李华' } });
+    const viewer = createOriginalContentController(t.ctx, mediaParams);
+    vi.setSystemTime(new Date(2026, 11, 26, 11, 0, 0));
+    expect(viewer.watermark).toBe('李华 2026-12-26 10:42');
+  });
+});

@@ -7,12 +7,22 @@ import { asText, isRecord } from '../../core/values';
 import { formatMegabytes } from './fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
 import { pdfSourceFor, type PdfSource } from './pdfSource';
+import { watermarkEnabled, watermarkText } from './watermark';
 
 /** What both viewers copy from their route when they are created. */
 export interface ViewerOriginal {
   src: string;
   file_type: string;
   file_name: string;
+}
+
+/**
+ * The watermark of a viewer opened now: the reader's display name and this moment; null where the user
+ * has switched the watermark off.
+ */
+function viewerWatermark(ctx: AppContext): string | null {
+  if (!watermarkEnabled(ctx.persistent)) return null;
+  return watermarkText(ctx.session.get(storeKeys.userName), new Date());
 }
 
 function viewerOriginal(params: Params): ViewerOriginal {
@@ -65,6 +75,8 @@ export function createOriginalContentPdfController(ctx: AppContext, params: Para
   return {
     original,
     showsDocument,
+    /** The watermark over the pages (fixed when the viewer opens), or null. */
+    watermark: viewerWatermark(ctx),
     /**
      * Where the renderer gets the document: from its address in a browser, through the HTTP port on a
      * phone (whose native requests need no CORS from the file's server).
@@ -104,7 +116,7 @@ const cards: Readonly<Record<string, MediaCard>> = {
 };
 
 /** The media viewer (`originalContentController`, a kept screen): one card chosen by the suffix. */
-export function createOriginalContentController(_ctx: AppContext, params: Params) {
+export function createOriginalContentController(ctx: AppContext, params: Params) {
   const original = reactive(viewerOriginal(params));
   const card = computed<MediaCard | null>(() => {
     if (!carriesToken(original.src)) return null;
@@ -112,7 +124,9 @@ export function createOriginalContentController(_ctx: AppContext, params: Params
       ? (cards[original.file_type] ?? null)
       : null;
   });
-  return { original, card };
+  /** The watermark over a picture or a video (fixed when the viewer opens), or null. */
+  const watermark = viewerWatermark(ctx);
+  return { original, card, watermark };
 }
 
 /** One descriptive field of a record as the original list shows it. */

@@ -110,13 +110,25 @@ export function openPdfRenderer(
   const finder = createPdfFind(eventBus, (outcome) => options.onFind?.(outcome));
   // Pinch and Ctrl+wheel zoom around the point under the fingers or the pointer; the pages are redrawn
   // sharp once the gesture pauses.
-  const detachGestures = attachZoomGestures(container, (scaleFactor, origin) => {
-    if (viewer.pagesCount > 0) viewer.updateScale({ scaleFactor, origin, drawingDelay: 250 });
-  });
+  // A double tap zooms in twofold at the tapped point; on a zoomed document it goes back to the fitted
+  // width ('auto', the scale the document opens at).
+  let fittedScale = 0;
+  const detachGestures = attachZoomGestures(
+    container,
+    (scaleFactor, origin) => {
+      if (viewer.pagesCount > 0) viewer.updateScale({ scaleFactor, origin, drawingDelay: 250 });
+    },
+    (origin) => {
+      if (viewer.pagesCount === 0) return;
+      if (fittedScale > 0 && viewer.currentScale > fittedScale * 1.05) viewer.currentScaleValue = 'auto';
+      else viewer.updateScale({ scaleFactor: 2, origin });
+    },
+  );
   let destroyed = false;
 
   eventBus.on('pagesinit', () => {
     viewer.currentScaleValue = 'auto';
+    fittedScale = viewer.currentScale;
     options.onPage?.(viewer.currentPageNumber, viewer.pagesCount);
   });
   eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) =>

@@ -15,8 +15,8 @@ describe('the PDF viewer status texts', () => {
   it.each([
     ['', { current: 0, total: 0, pending: false }, ''],
     ['  ', { current: 1, total: 4, pending: false }, ''],
-    ['档案', { current: 2, total: 17, pending: false }, '2 / 17'],
-    ['档案', { current: 0, total: 5, pending: true }, '1 / 5'],
+    ['档案', { current: 2, total: 17, pending: false }, '第 2/17 处'],
+    ['档案', { current: 0, total: 5, pending: true }, '第 1/5 处'],
     ['档案', { current: 0, total: 0, pending: true }, '查找中…'],
     ['没有的词', { current: 0, total: 0, pending: false }, '无匹配'],
   ])('a search for %j with %o reads %j', (query, find, text) => {

@@ -31,9 +31,12 @@ export function pageCounterText(page: number, pages: number): string {
   return `${Math.min(Math.max(page, 1), pages)} / ${pages}`;
 }
 
-/** "2 / 17" for the selected match; "查找中…" while none is found yet; "无匹配" when there is none. */
+/**
+ * "第 2/17 处" for the selected match (a count of places, unlike the page counter's "3 / 100"); "查找中…"
+ * while none is found yet; "无匹配" when there is none.
+ */
 export function findCountText(query: string, find: FindOutcome): string {
   if (query.trim() === '') return '';
-  if (find.total > 0) return `${Math.max(find.current, 1)} / ${find.total}`;
+  if (find.total > 0) return `第 ${Math.max(find.current, 1)}/${find.total} 处`;
   return find.pending ? '查找中…' : '无匹配';
 }

@@ -1,14 +1,23 @@
 // Zoom gestures over the PDF viewer's document: two fingers spread or pinched on a touch screen, the
 // wheel with Ctrl (or ⌘) held on a desktop (a touchpad's pinch arrives as such a wheel too). Each hands a
-// scale factor and the point it centres on (client coordinates) to `zoomBy`.
+// scale factor and the point it centres on (client coordinates) to `zoomBy`. A double tap (or a double
+// click) hands the tapped point to `doubleTap`.
 
 export type ZoomBy = (factor: number, origin: [number, number]) => void;
+
+/** Two taps this close in time (ms) and place (px) are a double tap. */
+const DOUBLE_TAP_MS = 320;
+const DOUBLE_TAP_SLOP = 30;
 
 /** A pinch step smaller than this is ignored, so that the renderer is not asked to redraw for nothing. */
 const MIN_STEP = 0.03;
 
 /** Attaches the gestures to `area`; returns the function that removes them. */
-export function attachZoomGestures(area: HTMLElement, zoomBy: ZoomBy): () => void {
+export function attachZoomGestures(
+  area: HTMLElement,
+  zoomBy: ZoomBy,
+  doubleTap?: (origin: [number, number]) => void,
+): () => void {
   const onWheel = (event: WheelEvent): void => {
     if (!event.ctrlKey && !event.metaKey) return;
     event.preventDefault();
@@ -27,8 +36,16 @@ export function attachZoomGestures(area: HTMLElement, zoomBy: ZoomBy): () => voi
       centre: [(a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2],
     };
   };
+  // A tap is a touch that ends where it began, one finger only, without the page scrolling meanwhile.
+  let tapStart: { x: number; y: number; scrollTop: number; scrollLeft: number } | null = null;
+  let lastTap = { at: -Infinity, x: 0, y: 0 };
   const onTouchStart = (event: TouchEvent): void => {
     spread = twoFingers(event.touches)?.spread ?? 0;
+    const touch = event.touches[0];
+    tapStart =
+      event.touches.length === 1 && touch
+        ? { x: touch.clientX, y: touch.clientY, scrollTop: area.scrollTop, scrollLeft: area.scrollLeft }
+        : null;
   };
   const onTouchMove = (event: TouchEvent): void => {
     const fingers = twoFingers(event.touches);
@@ -42,14 +59,42 @@ export function attachZoomGestures(area: HTMLElement, zoomBy: ZoomBy): () => voi
   };
   const onTouchEnd = (event: TouchEvent): void => {
     if (event.touches.length < 2) spread = 0;
+    const touch = event.changedTouches[0];
+    const start = tapStart;
+    tapStart = null;
+    if (!doubleTap || !touch || !start || event.touches.length > 0 || event.type === 'touchcancel') return;
+    const still =
+      Math.abs(touch.clientX - start.x) < DOUBLE_TAP_SLOP &&
+      Math.abs(touch.clientY - start.y) < DOUBLE_TAP_SLOP &&
+      area.scrollTop === start.scrollTop &&
+      area.scrollLeft === start.scrollLeft;
+    if (!still) return;
+    const near =
+      Math.abs(touch.clientX - lastTap.x) < DOUBLE_TAP_SLOP &&
+      Math.abs(touch.clientY - lastTap.y) < DOUBLE_TAP_SLOP;
+    if (event.timeStamp - lastTap.at < DOUBLE_TAP_MS && near) {
+      // The browser makes no click or double click of these taps.
+      event.preventDefault();
+      lastTap = { at: -Infinity, x: 0, y: 0 };
+      doubleTap([touch.clientX, touch.clientY]);
+    } else {
+      lastTap = { at: event.timeStamp, x: touch.clientX, y: touch.clientY };
+    }
+  };
+  const onDoubleClick = (event: MouseEvent): void => {
+    if (!doubleTap) return;
+    event.preventDefault();
+    doubleTap([event.clientX, event.clientY]);
   };
 
   area.addEventListener('wheel', onWheel, { passive: false });
   area.addEventListener('touchstart', onTouchStart, { passive: true });
   area.addEventListener('touchmove', onTouchMove, { passive: false });
-  area.addEventListener('touchend', onTouchEnd, { passive: true });
+  area.addEventListener('touchend', onTouchEnd, { passive: false });
   area.addEventListener('touchcancel', onTouchEnd, { passive: true });
+  area.addEventListener('dblclick', onDoubleClick);
   return () => {
+    area.removeEventListener('dblclick', onDoubleClick);
     area.removeEventListener('wheel', onWheel);
     area.removeEventListener('touchstart', onTouchStart);
     area.removeEventListener('touchmove', onTouchMove);

@@ -1,7 +1,8 @@
-import { reactive } from '@vue/reactivity';
+import { reactive, ref } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import type { RouteParamsInput } from '../../core/navigation/addresses';
+import { setWatermarkEnabled, watermarkEnabled } from '../original/watermark';
 
 export interface SettingRow {
   label: string;
@@ -59,5 +60,12 @@ export function createSettingController(ctx: AppContext) {
     else ctx.nav.go(row.route, row.params);
   }
 
-  return { rows: SETTING_ROWS, account, refresh, open, logout };
+  /** "阅读水印": the viewers' watermark, on until switched off (kept on the device). */
+  const watermark = ref(watermarkEnabled(ctx.persistent));
+  function setWatermark(on: boolean): void {
+    setWatermarkEnabled(ctx.persistent, on);
+    watermark.value = on;
+  }
+
+  return { rows: SETTING_ROWS, account, refresh, open, logout, watermark, setWatermark };
 }

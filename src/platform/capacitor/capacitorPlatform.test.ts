@@ -15,6 +15,8 @@ vi.mock('@capacitor/app', () => ({
 }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: {} }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: { Default: 'DEFAULT' } }));
+vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: {} }));
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: {} }));
 
 const { capacitorPlatform } = await import('./capacitorPlatform');
 
