@@ -276,7 +276,7 @@ function refusedDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome
  */
 function staleDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome {
   void ctx.ui.alert(ALERT_TITLE, lineText(answer.message));
-  ctx.nav.back();
+  ctx.nav.backFromHere();
   return 'stale';
 }
 
