@@ -11,17 +11,33 @@ export const SAMPLE_KEYWORD = '古籍修复';
 /** How long `shown` waits for an element: a screen drawn under load (a PDF page, say) may take a while. */
 const SHOWN_WITHIN_MS = 5000;
 
+/** Tells the elements that `shown` handed out apart. */
+let shownSerial = 0;
+
 /**
  * The first of the elements that match which is shown and takes taps: visible, and not part of an alert
  * that is leaving (an answered alert plays its leave animation, still visible, while the next alert or
- * screen comes up). The locator names it by those rules, not by its position among the matches, so it
- * still finds it when the leaving alert has left the page by the time it is used.
+ * screen comes up). The locator handed back names that one element itself, not its position among the
+ * matches: it still finds it when a leaving alert has left the page meanwhile, or when the element has
+ * been hidden since (a kept screen in the other tab).
  */
 export async function shown(locator: Locator): Promise<Locator> {
   const notLeaving = locator.page().locator(':not(ion-alert[data-closing] *):not(ion-alert[data-closing])');
   const taking = locator.filter({ visible: true }).and(notLeaving).first();
-  await expect.poll(() => taking.count(), { timeout: SHOWN_WITHIN_MS }).toBe(1);
-  return taking;
+  const mark = `shown-${++shownSerial}`;
+  await expect
+    .poll(
+      () =>
+        taking
+          .evaluate((element, value) => element.setAttribute('data-e2e-shown', value), mark, { timeout: 200 })
+          .then(
+            () => true,
+            () => false,
+          ),
+      { timeout: SHOWN_WITHIN_MS },
+    )
+    .toBe(true);
+  return locator.page().locator(`[data-e2e-shown="${mark}"]`);
 }
 
 export async function tapText(page: Page, text: string, exact = true): Promise<void> {
