@@ -19,7 +19,8 @@ let shownSerial = 0;
  * that is leaving (an answered alert plays its leave animation, still visible, while the next alert or
  * screen comes up). The locator handed back names that one element itself, not its position among the
  * matches: it still finds it when a leaving alert has left the page meanwhile, or when the element has
- * been hidden since (a kept screen in the other tab).
+ * been hidden since (a kept screen in the other tab); when the element itself has gone, it names the
+ * first one that the same rules find.
  */
 export async function shown(locator: Locator): Promise<Locator> {
   const notLeaving = locator.page().locator(':not(ion-alert[data-closing] *):not(ion-alert[data-closing])');
@@ -37,7 +38,8 @@ export async function shown(locator: Locator): Promise<Locator> {
       { timeout: SHOWN_WITHIN_MS },
     )
     .toBe(true);
-  return locator.page().locator(`[data-e2e-shown="${mark}"]`);
+  // Once that element has left the page (a row drawn anew), the first one shown by the same rules.
+  return locator.page().locator(`[data-e2e-shown="${mark}"]`).or(taking).first();
 }
 
 export async function tapText(page: Page, text: string, exact = true): Promise<void> {
