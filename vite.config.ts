@@ -89,8 +89,9 @@ function installableApp(): Plugin[] {
       ],
     },
     workbox: {
-      // The shell only: pdf.js's character maps, fonts and decoders load with a document, from the network.
-      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // The shell only, pdf.js's worker (.mjs) with it, so that the first PDF does not wait for it; the
+      // character maps, fonts and decoders load with a document, from the network.
+      globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest}'],
       globIgnores: ['pdfjs/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
@@ -132,7 +133,7 @@ function iconElementAfterStart(): Plugin {
  * toolkit is not on it: it loads behind the login screen (src/shell/toolkit.ts).
  */
 function startPreloads(): Plugin {
-  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/LoginView.vue'];
+  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'];
   let root = '';
   let base = './';
   return {

@@ -326,7 +326,7 @@ describe('approvals and notices', () => {
     expect(outcomes).toEqual(['未通过', '已退回']);
   });
 
-  it('the application of 250 entries shows its first 200 and stays responsive', async () => {
+  it('the application of 250 entries draws its entries as they come into view, up to its first 200, and stays responsive', async () => {
     let large: string | undefined;
     for (let pageNo = 1; pageNo <= 20 && !large; pageNo += 1) {
       const list = await getJson(zhangming, 'WebApp/AppApply/applyList/1/1', {
@@ -347,8 +347,16 @@ describe('approvals and notices', () => {
       window.location.hash = `#/tab/home/borrowContent?id=${id}&state=1`;
     }, large);
     const entries = page.locator('.screen-host[data-route="tab.home.borrowContent"] .entry');
-    await expect.poll(() => entries.count()).toBe(200);
+    await expect.poll(() => entries.count()).toBeGreaterThan(0);
     await shot(page, '11-large-application');
+    // Opened, it draws a few screens of entries, not all of them.
+    expect(await entries.count()).toBeLessThanOrEqual(60);
+    // Scrolled down, the others come, to the 200th.
+    for (let step = 0; step < 40 && (await entries.count()) < 200; step += 1) {
+      await entries.last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(100);
+    }
+    expect(await entries.count()).toBe(200);
     // The last entry shown is the 200th; after scrolling to it, it still answers a tap.
     const last = entries.nth(199);
     await last.scrollIntoViewIfNeeded();

@@ -39,7 +39,8 @@ describe('installable web app', () => {
     const profile = mkdtempSync(join(tmpdir(), 'tarn-profile-'));
     const context = await launchWithProfile(profile);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(inject('baseUrl'));
+    // The worker comes once the dashboard has been drawn.
+    await loginAs(page);
     await workerInControl(page);
     const cdp = await context.newCDPSession(page);
     const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
@@ -74,14 +75,33 @@ describe('installable web app', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it('starts offline on the login screen, where a login fails with the usual message', async () => {
+  it("starts the precache only once the dashboard has drawn, and keeps pdf.js's worker in it", async () => {
     const { page, context } = await phonePage(browser);
     await page.goto(inject('baseUrl'));
     await tapText(page, '同 意');
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
+    const user = demoUser();
+    await page.getByPlaceholder('请输入用户名').fill(user.loginName);
+    await page.getByPlaceholder('请输入密码').fill(user.password);
+    await tapText(page, '登 录');
     await workerInControl(page);
+    const urls = await cachedUrls(page);
+    expect(urls.filter((cached) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(cached))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('starts offline on the login screen, where a login fails with the usual message', async () => {
+    const { context, page: first } = await phonePage(browser);
+    // The worker is installed with the first visit's dashboard.
+    await loginAs(first);
+    await workerInControl(first);
 
     await context.setOffline(true);
-    await page.reload();
+    const page = await context.newPage();
+    await page.goto(inject('baseUrl'));
     await expect.poll(() => visible(page, '用户登录')).toBe(true);
     const user = demoUser();
     await page.getByPlaceholder('请输入用户名').fill(user.loginName);

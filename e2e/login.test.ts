@@ -49,10 +49,11 @@ describe('first use, login, dashboard and logout', () => {
     await context.close();
   });
 
-  it('reaches the dashboard with the badges the server counts, and logs out keeping the name', async () => {
+  it('reaches the dashboard showing the counters of its own countOnce answer as badges, and logs out keeping the name', async () => {
     const { page, context, errors } = await phonePage(browser);
     // The counters move while other browser tests work on the same server: the badges are checked
-    // against the answer that the dashboard itself received.
+    // against the answer that the dashboard itself received. How the server counts them is proven by
+    // server/src/routes/dashboardCounters.test.ts.
     const answered = page.waitForResponse((r) => r.url().includes('/WebApp/AppSelf/countOnce'));
     await loginAs(page, demoUser());
     await expect.poll(() => visible(page, 'Tarn档案利用移动端')).toBe(true);

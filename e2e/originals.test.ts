@@ -280,7 +280,9 @@ describe('originals', () => {
     page.on('request', (request) => {
       if (request.url().includes('/fixture/')) loads.push(request.url());
     });
-    await page.goto(inject('baseUrl'));
+    // Logged in: the dashboard, opened on the way, asks for its counts at once (without a session its
+    // 401 would open the login screen).
+    await loginAs(page);
     await page.evaluate(() => {
       window.location.hash = '#/tab/home/firstPage';
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent('/fixture/a.pdf')}&file_type=pdf`;

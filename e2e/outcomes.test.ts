@@ -195,10 +195,19 @@ describe("the approver's view", () => {
     });
     await expect.poll(() => visible(page, '共 250 条')).toBe(true);
     const rows = page.locator('.screen-host:visible .entry');
-    await expect.poll(() => rows.count()).toBe(200);
+    // The entries are drawn as they come into view: scrolled down, all that have come show.
+    const drawnAll = async (count: number): Promise<number> => {
+      for (let step = 0; step < 40 && (await rows.count()) < count; step += 1) {
+        await rows.last().scrollIntoViewIfNeeded();
+        await page.waitForTimeout(100);
+      }
+      return rows.count();
+    };
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    expect(await drawnAll(200)).toBe(200);
     expect(await (await button(page, '同意')).isEnabled()).toBe(false);
     release();
-    await expect.poll(() => rows.count()).toBe(250);
+    await expect.poll(() => drawnAll(250)).toBe(250);
     await expect.poll(async () => (await button(page, '同意')).isEnabled()).toBe(true);
     const last = rows.nth(249);
     await last.scrollIntoViewIfNeeded();

@@ -61,6 +61,8 @@ describe('full-text search in the browser', () => {
     const second = await serverSearch(KEYWORD, 10);
     // The sample data must hold more than two pages for this keyword.
     expect(expected.total).toBeGreaterThan(20);
+    // The hits come marked with the wire's own tag, which the screen must strip (no tag text shown).
+    expect(JSON.stringify(expected.documents)).toContain("<font class='keySearch'>会议</font>");
 
     const { page, context, errors } = await phonePage(browser);
     const searches: Request[] = [];
@@ -78,7 +80,9 @@ describe('full-text search in the browser', () => {
     expect(await shownScreen(page).locator('.result-summary').allTextContents()).toEqual(
       expected.documents.map(shownSummary),
     );
-    expect((await shownScreen(page).textContent()) ?? '').not.toContain('keySearch');
+    const shownText = (await shownScreen(page).textContent()) ?? '';
+    expect(shownText).not.toContain('keySearch');
+    expect(shownText).not.toMatch(/[<>]/);
     expect(searches.map(startOf)).toEqual(['0']);
     expect(await visible(page, '数据加载中...')).toBe(false);
 

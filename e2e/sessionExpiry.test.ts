@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { visible } from './support/app';
-import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../server/src/testing/referenceServer';
 import { screenTitle, shown, tapText } from './support/screens';
 
 // The server keeps its sessions in its database, so a restart alone ends nobody's session; a restart on the
@@ -33,7 +37,7 @@ async function alertCount(page: Page): Promise<number> {
 
 describe('session expiry', () => {
   let browser: Browser;
-  let server: ServerProcess | undefined;
+  let server: ReferenceServer | undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'tarn-expiry-'));
 
   beforeAll(async () => {
@@ -46,16 +50,16 @@ describe('session expiry', () => {
   });
 
   it('a token the server forgot: one alert, the login screen with the name kept, then the screen of the 401', async () => {
-    server = await startServerProcess(dataDir);
-    const url = server.ready.url;
+    server = await startReferenceServer({ dataDir });
+    const url = server.url;
     const port = Number(new URL(url).port);
-    const user = server.ready.users[0]!;
+    const user = server.users[0]!;
     const { page, context, errors } = await phonePage(browser);
     await openAndLogin(page, url, user, true);
 
     // A restart keeps the session: the dashboard's next request is answered, no alert.
     await server.stop();
-    server = await startServerProcess(dataDir, port);
+    server = await startReferenceServer({ dataDir, port });
     await tapText(page, '消息通知');
     await expect.poll(() => screenTitle(page)).toBe('消息通知');
     await expect.poll(async () => page.locator('.screen-host:visible .message').count()).toBeGreaterThan(0);
@@ -68,7 +72,7 @@ describe('session expiry', () => {
     const db = new Database(join(dataDir, 'archive.sqlite'), { fileMustExist: true });
     db.prepare('DELETE FROM sessions').run();
     db.close();
-    server = await startServerProcess(dataDir, port);
+    server = await startReferenceServer({ dataDir, port });
 
     // The tile opens a screen that asks the server at once.
     await tapText(page, '全文检索');
@@ -90,9 +94,16 @@ describe('session expiry', () => {
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);
-    // A failed request is a console error of the browser's own (a 401, or a request while the server was
-    // down for its restart); no error of the app.
-    expect(errors.filter((error) => !/401|ERR_CONNECTION_REFUSED/.test(error))).toEqual([]);
+    // A failed request is a console error of the browser's own (a 401, a request while the server was
+    // down for its restart, the code and the service worker fetched ahead while it was away); no error of
+    // the app.
+    expect(
+      errors.filter(
+        (error) =>
+          !/401|ERR_CONNECTION_REFUSED/.test(error) &&
+          !/Failed to load resource|dynamically imported|fetching the script/i.test(error),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 

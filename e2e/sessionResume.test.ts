@@ -10,7 +10,11 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { visible } from './support/app';
 import { fillForm, submitButton } from './support/borrowForm';
-import { startServerProcess, type DemoUser, type ServerProcess } from './support/serverProcess';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../server/src/testing/referenceServer';
 import { lightAndDark } from './support/schemeShots';
 import { closeAlert, openDetail, screenTitle, shown, tapText } from './support/screens';
 
@@ -52,12 +56,12 @@ async function fillAndLoseSession(page: Page): Promise<void> {
 
 describe('work that survives a lost session', () => {
   let browser: Browser;
-  let server: ServerProcess;
+  let server: ReferenceServer;
   const dataDir = mkdtempSync(join(tmpdir(), 'tarn-resume-'));
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    server = await startServerProcess(dataDir);
+    server = await startReferenceServer({ dataDir });
   });
   afterAll(async () => {
     await browser?.close();
@@ -66,9 +70,9 @@ describe('work that survives a lost session', () => {
   });
 
   it('the same user: back on the form with every value, and "申请" files with the new token', async () => {
-    const user = server.ready.users[0]!;
+    const user = server.users[0]!;
     const { page, context, errors } = await phonePage(browser);
-    await page.goto(server.ready.url);
+    await page.goto(server.url);
     await page.getByText('同 意').click();
     const oldToken = await logIn(page, user);
     await expect.poll(() => visible(page, '全文检索')).toBe(true);
@@ -115,9 +119,9 @@ describe('work that survives a lost session', () => {
   });
 
   it('another user starts on the dashboard; his borrow form is empty', async () => {
-    const [first, , , other] = server.ready.users;
+    const [first, , , other] = server.users;
     const { page, context } = await phonePage(browser);
-    await page.goto(server.ready.url);
+    await page.goto(server.url);
     await page.getByText('同 意').click();
     await logIn(page, first!);
     await expect.poll(() => visible(page, '全文检索')).toBe(true);

@@ -69,7 +69,19 @@ async function main(): Promise<void> {
 
   if (!isNative) {
     mirrorLocation(navigator);
-    registerServiceWorker();
+    // The worker's precache of the app shell shares the link with nothing the user waits for: it starts
+    // once the dashboard has been drawn and the browser is idle, never beside the login.
+    const stop = navigator.onShown(({ entry }) => {
+      if (entry.route !== 'tab.home.firstPage') return;
+      stop();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(registerServiceWorker, { timeout: 3000 });
+          else setTimeout(registerServiceWorker, 200);
+        }, 0),
+      );
+    });
   }
   // On a phone a link with the app's scheme opens the screen of its address, at launch or later.
   platform.onOpenAddress?.((address) => navigator.openAddress(address));

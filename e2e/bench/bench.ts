@@ -1,18 +1,26 @@
 // The speed and memory benchmark of the app, in Chromium at 390 x 844:   npm run bench [-- --runs 5]
-// (-- --only start,pdf,list,cycles,server runs those parts alone: 1 and 2, 3, 4, 5, 6)
+// (-- --only start,dashboard,screens,pdf,list,cycles,server runs those sections alone)
 //
-// It builds the app and the two toolkit anchors (e2e/bench/anchors: the toolkit's tabs starter with its
-// router, built with the toolkit's defaults and with the side-effects override), serves each with the reference
-// server, and prints as ratios, each from one interleaved run:
-//   1. JS+CSS bytes (gzip) fetched before the login field is usable, against both anchors;
-//   2. the time to a usable login field with the CPU slowed 4x and a 1.6 Mbps / 150 ms link, against
-//      the override anchor;
-//   3. the first PDF page from a record detail against a bare pdf.js cold open of the same document,
-//      under the same conditions;
-//   4. the painted frame of a page taken into a list at 1,000 held against 10 held (CPU 4x);
-//   5. DOM nodes and renderer memory after 10 PDF open-and-close cycles against after one;
-//   6. the reference server's full-text page at 100,000 records (server/bench/serverBench.ts).
-// Each figure is printed beside its target. Not part of `npm test`.
+// It builds the app and its anchors (e2e/bench/anchors: Vue with a plain HTML login form and a bare
+// full-text search page, both built with the app's Vite), serves each with the reference server, and
+// measures app and anchor interleaved in one run, under the same conditions, judging each figure by its
+// ratio to the anchor measured in that run (or by the anchor plus a fixed allowance). The sections:
+//   start      JS+CSS (gzip) before the login field is usable, the time to a usable field (CPU 4x, 1.6 Mbps /
+//              150 ms, cold), long tasks in the 3 s after it, against the form anchor;
+//   dashboard  the login tap to the dashboard's tiles with their badges painted, against the login answer
+//              plus the 100 ms the login screen waits;
+//   screens    each dashboard tile's screen, first opened: tap to its first request; the first full-text
+//              search, tap to the first results painted, against the bare fetch-and-innerHTML page;
+//   pdf        the first PDF page from a record detail, tapped 1 s after the detail shows on the slow link,
+//              against warm bare pdf.js plus one round trip (the access check);
+//   list       the painted frame of a page of 10 taken into the full-text results at 1,000 held against
+//              10 held (CPU 4x), twice, so that the two ratios can be compared;
+//   application  the application detail of 250 entries against the one of 1 entry: opening to its first
+//              entries drawn (CPU 4x);
+//   cycles     DOM nodes, listeners and renderer memory after 10 PDF open-and-close cycles against one;
+//   server     the reference server's pages at 100,000 records (server/bench/serverBench.ts).
+// Every figure is printed beside its target and its anchor; a table of all of them closes the run.
+// Not part of `npm test`.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -23,11 +31,15 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phonePage } from '../support/browser';
-import { buildAnchor } from './anchors/build';
+import { buildFormAnchor } from './anchors/build';
 import { measureListFrames } from './listFrame';
 import { measurePdfCycles } from './pdfCycles';
-import { startReferenceServer, type ReferenceServer } from './support/referenceServer';
-import { logIn, openDetail, pdfDrawn, shown } from './support/steps';
+import {
+  startReferenceServer,
+  type DemoUser as BenchUser,
+  type ReferenceServer,
+} from '../../server/src/testing/referenceServer';
+import { logIn, openDetail, pdfDrawn, SAMPLE_KEYWORD, shown, tapText } from './support/steps';
 
 // The reference server's compression, for the bare pdf.js page (its own TypeScript setup, so loaded at
 // run time).
@@ -42,24 +54,25 @@ const { CompressedFiles, chooseEncoding } = (await import(builtClientModule)) as
 const { values: args } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, only: { type: 'string' } },
 });
-const PARTS = ['start', 'pdf', 'list', 'cycles', 'server'] as const;
-type Part = (typeof PARTS)[number];
-const chosen = new Set<string>(args.only?.split(',').map((part) => part.trim()) ?? PARTS);
-for (const part of chosen) {
-  if (!(PARTS as readonly string[]).includes(part))
-    throw new Error(`no bench part "${part}": ${PARTS.join(', ')}`);
+const SECTIONS = ['start', 'dashboard', 'screens', 'pdf', 'list', 'application', 'cycles', 'server'] as const;
+type Section = (typeof SECTIONS)[number];
+const chosen = new Set<string>(args.only?.split(',').map((section) => section.trim()) ?? SECTIONS);
+for (const section of chosen) {
+  if (!(SECTIONS as readonly string[]).includes(section))
+    throw new Error(`no bench section "${section}": ${SECTIONS.join(', ')}`);
 }
-const runs = (part: Part): boolean => chosen.has(part);
+const runs = (section: Section): boolean => chosen.has(section);
 const RUNS = Math.max(1, Number(args.runs) || 5);
 const root = process.cwd();
 const work = mkdtempSync(join(tmpdir(), 'tarn-bench-'));
 const appDist = join(work, 'app');
-const anchorDist = { default: join(work, 'anchor-default'), override: join(work, 'anchor-override') };
-/** The JS+CSS gzip bytes before the login field of the app before this round of work (issue 18). */
-const BYTES_BEFORE = 99.7 * 1024;
+const formDist = join(work, 'anchor-form');
+/** The link's round trip under the slowed conditions (see slowDown). */
+const ROUND_TRIP_MS = 150;
 
 const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = [...values].filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
@@ -71,9 +84,30 @@ const trimmedMean = (values: readonly number[]): number => {
   return kept.reduce((sum, value) => sum + value, 0) / kept.length;
 };
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'none');
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const times = (ratio: number): string => `${ratio.toFixed(2)}x`;
 const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
+
+type Say = (line: string) => void;
+
+/** One judged figure: this app's value, the anchor's from the same run, the ratio, the target. */
+interface Figure {
+  section: Section;
+  figure: string;
+  app: string;
+  anchor: string;
+  ratio: string;
+  target: string;
+  met: boolean;
+}
+const figures: Figure[] = [];
+function judge(say: Say, figure: Figure): void {
+  figures.push(figure);
+  say(
+    `   ${figure.figure}: app ${figure.app}; anchor ${figure.anchor}; ${figure.ratio}; target ${figure.target}: ${verdict(figure.met)}`,
+  );
+}
 
 // --- Conditions -------------------------------------------------------------------------------------------
 
@@ -88,20 +122,51 @@ async function slowDown(session: CDPSession): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-// --- 1 and 2: the start ------------------------------------------------------------------------------------
+// --- start ---------------------------------------------------------------------------------------------
 
 interface StartRun {
+  /** The first frame with a usable login field, or the first-use notice's button (performance.now()). */
   ms: number;
-  /** The scripts and stylesheets fetched before the login field was usable, below the served folder. */
+  /** The scripts and stylesheets fetched before that, below the served folder. */
   files: string[];
+  /** The long tasks (over 50 ms) that started in the 3 s after it. */
+  longTasks: number[];
 }
 
-/** A cold start under the slowed conditions, to the moment the user-name field is laid out and shown. */
+/**
+ * A cold start under the slowed conditions, to the first frame in which the user can act: the user-name
+ * field or, on a first launch, the notice's "同 意" button, laid out, not inert and not covered; then 3 s
+ * of the long tasks that follow.
+ */
 async function startRun(browser: Browser, url: string): Promise<StartRun> {
   const { page, context } = await phonePage(browser);
   try {
     const session = await context.newCDPSession(page);
     await slowDown(session);
+    // Written as text: it must reach the page as it stands, without the helpers a compiler adds (an init
+    // script runs before the page's own, outside its content policy).
+    await page.addInitScript(`
+      const tasks = [];
+      window.benchLongTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const free = (element) => {
+        const box = element.getBoundingClientRect();
+        if (!(box.width > 0 && box.height > 0) || element.closest('[inert]')) return false;
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && (top === element || element.contains(top));
+      };
+      window.benchUsable = () => {
+        const field = [...document.querySelectorAll('input[placeholder="请输入用户名"]')].some(
+          (input) => !input.disabled && free(input),
+        );
+        const notice = [...document.querySelectorAll('button')].some(
+          (button) => button.textContent.trim() === '同 意' && free(button),
+        );
+        return field || notice ? performance.now() : false;
+      };
+    `);
     const fetched: { file: string; at: number }[] = [];
     const started = Date.now();
     page.on('request', (request) => {
@@ -113,21 +178,23 @@ async function startRun(browser: Browser, url: string): Promise<StartRun> {
     await page.goto(url, { waitUntil: 'commit' });
     const usableAt = (await (
       await page.waitForFunction(
-        () => {
-          const field = [
-            ...document.querySelectorAll<HTMLInputElement>('input[placeholder="请输入用户名"]'),
-          ].find((input) => {
-            const box = input.getBoundingClientRect();
-            return box.width > 0 && box.height > 0 && !input.disabled;
-          });
-          return field ? performance.now() : false;
-        },
+        () => (window as unknown as { benchUsable(): number | false }).benchUsable(),
         undefined,
         { polling: 'raf', timeout: 60_000 },
       )
     ).jsonValue()) as number;
     const elapsed = Date.now() - started;
-    return { ms: usableAt, files: fetched.filter((entry) => entry.at <= elapsed).map((entry) => entry.file) };
+    await page.waitForTimeout(3200);
+    const tasks = (await page.evaluate(
+      () => (window as unknown as { benchLongTasks: { start: number; duration: number }[] }).benchLongTasks,
+    )) as { start: number; duration: number }[];
+    return {
+      ms: usableAt,
+      files: fetched.filter((entry) => entry.at <= elapsed).map((entry) => entry.file),
+      longTasks: tasks
+        .filter((task) => task.start >= usableAt && task.start <= usableAt + 3000)
+        .map((task) => task.duration),
+    };
   } finally {
     await context.close();
   }
@@ -140,7 +207,189 @@ function gzipBytes(folder: string, files: readonly string[]): number {
   }, 0);
 }
 
-// --- 3: the first PDF page -----------------------------------------------------------------------------------
+/**
+ * Records the time of every tap in the page (the click event's own time stamp), so that a figure runs from
+ * the tap the page saw, not from the moment the bench asked for it (Playwright waits for frames first).
+ */
+async function recordTaps(page: Page): Promise<void> {
+  await page.addInitScript(`
+    window.benchTaps = [];
+    document.addEventListener('click', (event) => window.benchTaps.push(event.timeStamp), true);
+  `);
+}
+
+/** The time of the last tap the page saw. */
+async function lastTap(page: Page): Promise<number> {
+  const taps = await page.evaluate(() => (window as unknown as { benchTaps: number[] }).benchTaps);
+  const last = taps.at(-1);
+  if (last === undefined) throw new Error('the page saw no tap');
+  return last;
+}
+
+// --- dashboard -------------------------------------------------------------------------------------------
+
+interface DashboardRun {
+  /** From the tap on "登 录" to the login answer's end. */
+  answer: number;
+  /** From the tap to the first frame with the tiles and their badges. */
+  painted: number;
+  /** From the tap to the moment the badges' request (countOnce) left. */
+  countsAsked: number;
+}
+
+/** The login screen left idle for 2 s (as the user types), then the login on the slow link. */
+async function dashboardRun(browser: Browser, server: ReferenceServer): Promise<DashboardRun> {
+  const { page, context } = await phonePage(browser);
+  try {
+    await recordTaps(page);
+    await page.goto(server.url);
+    await tapText(page, '同 意');
+    const user = server.users[0]!;
+    await (await shown(page.getByPlaceholder('请输入用户名'))).fill(user.loginName);
+    await (await shown(page.getByPlaceholder('请输入密码'))).fill(user.password);
+    await page.waitForTimeout(2000);
+    await slowDown(await context.newCDPSession(page));
+    await (await shown(page.getByText('登 录', { exact: true }))).click();
+    const painted = (await (
+      await page.waitForFunction(
+        () => {
+          const home = document.querySelector('.screen-host[data-route="tab.home.firstPage"]');
+          if (!home || home.getBoundingClientRect().width === 0) return false;
+          const tiles = home.querySelectorAll('.tile').length;
+          return tiles === 6 && home.querySelector('.tile .badge') !== null ? performance.now() : false;
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+    ).jsonValue()) as number;
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        name: entry.name,
+        start: entry.startTime,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+    );
+    const tappedAt = await lastTap(page);
+    const login = entries.find((entry) => entry.name.includes('/Authentication/login'));
+    const counts = entries.find((entry) => entry.name.includes('/AppSelf/countOnce'));
+    return {
+      answer: (login?.end ?? Number.NaN) - tappedAt,
+      painted: painted - tappedAt,
+      countsAsked: (counts?.start ?? Number.NaN) - tappedAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// --- screens ---------------------------------------------------------------------------------------------
+
+const TILES = ['全文检索', '目录检索', '消息通知', '待办', '借阅', '暂存架'] as const;
+/** The screens whose list waits its documented load-more pause (500 ms) before its first page. */
+const LIST_PAUSE_MS: Partial<Record<(typeof TILES)[number], number>> = { 消息通知: 500, 暂存架: 500 };
+
+interface ScreensRun {
+  /** Per tile: from the tap to its screen's first request (NaN: none within 5 s). */
+  firstRequest: Record<string, number>;
+  /** The first full-text search: the tap on "搜索一下" to its request, and to the first results painted. */
+  searchAsked: number;
+  searchDrawn: number;
+}
+
+/** The time from `tappedAt` to the first server request sent after it, waited for up to `timeout`. */
+async function firstRequestAfter(
+  page: Page,
+  tappedAt: number,
+  pattern: RegExp,
+  timeout = 5000,
+): Promise<number> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const start = await page.evaluate(
+      ({ after, source }) => {
+        const wanted = new RegExp(source);
+        const found = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime >= after && wanted.test(entry.name))
+          .map((entry) => entry.startTime);
+        return found.length > 0 ? Math.min(...found) : null;
+      },
+      { after: tappedAt, source: pattern.source },
+    );
+    if (start !== null) return start - tappedAt;
+    if (Date.now() > until) return Number.NaN;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Logged in, the dashboard left idle for 2.5 s; then, on the slow link, each tile's screen and the first search. */
+async function screensRun(browser: Browser, server: ReferenceServer): Promise<ScreensRun> {
+  const { page, context } = await phonePage(browser);
+  try {
+    await recordTaps(page);
+    await page.goto(server.url);
+    await logIn(page, server.users[0]!);
+    await page.waitForTimeout(2500);
+    await slowDown(await context.newCDPSession(page));
+    const firstRequest: Record<string, number> = {};
+    for (const tile of TILES) {
+      await (await shown(page.locator('.tile', { hasText: tile }))).click();
+      firstRequest[tile] = await firstRequestAfter(page, await lastTap(page), /\/WebApp\//);
+      await (await shown(page.locator('.screen-host:visible .back-button'), 30_000)).click();
+      await shown(page.locator('.tile', { hasText: '暂存架' }));
+      await page.waitForTimeout(300);
+    }
+    await (await shown(page.locator('.tile', { hasText: '全文检索' }))).click();
+    await (await shown(page.getByPlaceholder('搜索关键字'))).fill(SAMPLE_KEYWORD);
+    await (await shown(page.getByText('搜索一下', { exact: true }))).click();
+    const drawn = (await (
+      await page.waitForFunction(
+        () => {
+          const list = document.querySelector('.screen-host[data-route="tab.home.fullSearchList"]');
+          const row = list?.querySelector('.result');
+          return row && row.getBoundingClientRect().height > 0 ? performance.now() : false;
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      )
+    ).jsonValue()) as number;
+    const tappedAt = await lastTap(page);
+    return {
+      firstRequest,
+      searchAsked: await firstRequestAfter(page, tappedAt, /\/AppSearch\/ftsSearch/),
+      searchDrawn: drawn - tappedAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare search page: logged in as it loads; on the slow link, the tap to the titles painted. */
+async function bareSearchRun(browser: Browser, server: ReferenceServer, user: BenchUser): Promise<number> {
+  const { page, context } = await phonePage(browser);
+  try {
+    await recordTaps(page);
+    const query = new URLSearchParams({
+      user: user.loginName,
+      password: user.password,
+      keyword: SAMPLE_KEYWORD,
+    });
+    await page.goto(`${server.url}search.html?${query.toString()}`);
+    await page.locator('#search:not([disabled])').waitFor({ timeout: 30_000 });
+    await slowDown(await context.newCDPSession(page));
+    await page.locator('#search').click();
+    const drawn = (await (
+      await page.waitForFunction(() => (window as { searchDrawn?: number }).searchDrawn ?? false, undefined, {
+        timeout: 60_000,
+      })
+    ).jsonValue()) as number;
+    return drawn - (await lastTap(page));
+  } finally {
+    await context.close();
+  }
+}
+
+// --- pdf -------------------------------------------------------------------------------------------------
 
 const PDF_ROW = '专项检查通知正文';
 
@@ -150,7 +399,7 @@ interface PdfRun {
   pdfUrl?: string;
 }
 
-/** From the record detail (pdf.js fetched ahead while it showed), the tap on the row to the first page. */
+/** On the slow link, the record detail; the tap on the row 1 s after the detail shows, to the first page. */
 async function appPdfRun(browser: Browser, server: ReferenceServer): Promise<PdfRun> {
   const { page, context } = await phonePage(browser);
   try {
@@ -158,21 +407,17 @@ async function appPdfRun(browser: Browser, server: ReferenceServer): Promise<Pdf
     page.on('response', (response) => {
       if ((response.headers()['content-type'] ?? '').includes('application/pdf')) pdfUrl = response.url();
     });
+    await recordTaps(page);
     await page.goto(server.url);
     await logIn(page, server.users[0]!);
-    await openDetail(page, '专项检查的通知');
-    const row = await shown(page.locator('.file-row', { hasText: PDF_ROW }));
-    // What the device does while the user reads the detail: the fetch ahead, given its time.
-    await page.waitForFunction(
-      () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('pdf.worker')),
-      undefined,
-      { timeout: 30_000 },
-    );
     await page.waitForTimeout(1500);
     await slowDown(await context.newCDPSession(page));
-    const tappedAt = await page.evaluate(() => performance.now());
+    await openDetail(page, '专项检查的通知');
+    const row = await shown(page.locator('.file-row', { hasText: PDF_ROW }));
+    await page.waitForTimeout(1000);
     await row.click();
     await pdfDrawn(page);
+    const tappedAt = await lastTap(page);
     const { drawn, width } = await page.evaluate(() => {
       const mark = performance.getEntriesByName('pdf-viewer:first-page-drawn')[0];
       const canvas = document.querySelector('[data-pdf-container] .page canvas');
@@ -217,7 +462,7 @@ async function startBareServer(pdf: Buffer): Promise<{ url: string; close(): voi
   };
   const server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    if (path === '/doc.pdf') response.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf);
+    if (path.startsWith('/doc.pdf')) response.writeHead(200, { 'content-type': 'application/pdf' }).end(pdf);
     else if (path === '/bare/')
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage);
     else if (path.startsWith('/bare/'))
@@ -232,12 +477,13 @@ async function startBareServer(pdf: Buffer): Promise<{ url: string; close(): voi
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-/** A cold page that loads pdf.js and its worker and draws page 1 of the document at `cssWidth`. */
+/** Bare pdf.js warm: loaded and one document drawn in the page, then the measured draw of the document. */
 async function barePdfRun(browser: Browser, origin: string, cssWidth: number): Promise<number> {
   const { page, context } = await phonePage(browser);
   try {
-    await slowDown(await context.newCDPSession(page));
     await page.goto(`${origin}/bare/`, { waitUntil: 'load' });
+    await barePdfRender(page, origin, cssWidth);
+    await slowDown(await context.newCDPSession(page));
     return await barePdfRender(page, origin, cssWidth);
   } finally {
     await context.close();
@@ -257,7 +503,14 @@ function barePdfRender(page: Page, origin: string, cssWidth: number): Promise<nu
     const started = performance.now();
     const lib = await import('/bare/pdf.min.mjs');
     lib.GlobalWorkerOptions.workerSrc = '/bare/pdf.worker.min.mjs';
-    const pdf = await lib.getDocument({ url: '${origin}/doc.pdf', cMapPacked: true, ...folders }).promise;
+    // One worker for the page's documents: warm once the first has been drawn.
+    window.benchWorker ??= new lib.PDFWorker();
+    const pdf = await lib.getDocument({
+      url: '${origin}/doc.pdf?' + Math.random(),
+      cMapPacked: true,
+      worker: window.benchWorker,
+      ...folders,
+    }).promise;
     const first = await pdf.getPage(1);
     const viewport = first.getViewport({ scale: ${cssWidth} / first.getViewport({ scale: 1 }).width });
     const ratio = window.devicePixelRatio || 1;
@@ -271,7 +524,7 @@ function barePdfRender(page: Page, origin: string, cssWidth: number): Promise<nu
   })()`);
 }
 
-// --- 6: the server ------------------------------------------------------------------------------------------
+// --- server ----------------------------------------------------------------------------------------------
 
 function serverFullText(): Promise<string[]> {
   return new Promise((done, fail) => {
@@ -293,99 +546,192 @@ function serverFullText(): Promise<string[]> {
 // --- The run ------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  console.log('building the app and the two anchors ...');
+  console.log('building the app and its anchors ...');
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: appDist, emptyOutDir: true },
   });
-  if (runs('start')) {
-    await buildAnchor('default', anchorDist.default);
-    await buildAnchor('override', anchorDist.override);
-  }
+  const needsAnchor = runs('start') || runs('screens');
+  if (needsAnchor) await buildFormAnchor(formDist);
 
-  const app = await startReferenceServer(appDist);
-  const anchors = runs('start')
-    ? {
-        default: await startReferenceServer(anchorDist.default),
-        override: await startReferenceServer(anchorDist.override),
-      }
+  const app = await startReferenceServer({ folderPrefix: 'tarn-bench-server-', staticDir: appDist });
+  const anchor = needsAnchor
+    ? await startReferenceServer({ folderPrefix: 'tarn-bench-server-', staticDir: formDist })
     : undefined;
   const browser = await launchBrowser();
-  const lines: string[] = [];
-  const say = (line: string) => {
-    lines.push(line);
-    console.log(line);
-  };
+  const say: Say = (line) => console.log(line);
+  say(
+    '(figures taken on a machine that may be shared: app and anchor runs interleave, so load falls on both)',
+  );
   try {
-    if (anchors) await starts(browser, app, anchors, say);
-    if (runs('pdf')) await firstPdf(browser, app, say);
-    if (runs('list')) await listFrames(browser, say);
-    if (runs('cycles')) await pdfCycles(browser, app, say);
+    if (anchor && runs('start')) await startSection(browser, app, anchor, say);
+    if (runs('dashboard')) await dashboardSection(browser, app, say);
+    if (anchor && runs('screens')) await screensSection(browser, app, anchor, say);
+    if (runs('pdf')) await pdfSection(browser, app, say);
+    if (runs('list')) await listSection(browser, say);
+    if (runs('application')) await applicationSection(browser, app, say);
+    if (runs('cycles')) await cyclesSection(browser, app, say);
   } finally {
     await browser.close();
     await app.stop();
-    await anchors?.default.stop();
-    await anchors?.override.stop();
+    await anchor?.stop();
   }
-
-  if (runs('server')) {
-    const serverLines = await serverFullText();
-    say('6. reference server, full-text pages at 100,000 records (server/bench/serverBench.ts):');
-    for (const line of serverLines) say(`   ${line}`);
-  }
+  if (runs('server')) await serverSection(say);
   rmSync(work, { recursive: true, force: true });
+
+  say('');
+  say('| section | figure | this app | anchor | ratio | target | met? |');
+  say('|---|---|---|---|---|---|---|');
+  for (const f of figures)
+    say(
+      `| ${f.section} | ${f.figure} | ${f.app} | ${f.anchor} | ${f.ratio} | ${f.target} | ${f.met ? 'yes' : 'NO'} |`,
+    );
 }
 
-type Say = (line: string) => void;
-
-async function starts(
+async function startSection(
   browser: Browser,
   app: ReferenceServer,
-  anchors: { default: ReferenceServer; override: ReferenceServer },
+  anchor: ReferenceServer,
   say: Say,
 ): Promise<void> {
   // One unmeasured start each, so that the servers have compressed what they send.
-  for (const server of [app, anchors.default, anchors.override]) await startRun(browser, server.url);
-
-  // 1 and 2
+  for (const server of [app, anchor]) await startRun(browser, server.url);
   const appStarts: StartRun[] = [];
-  const overrideStarts: StartRun[] = [];
+  const anchorStarts: StartRun[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     appStarts.push(await startRun(browser, app.url));
-    overrideStarts.push(await startRun(browser, anchors.override.url));
+    anchorStarts.push(await startRun(browser, anchor.url));
   }
-  const defaultStart = await startRun(browser, anchors.default.url);
-  const appBytes = gzipBytes(appDist, appStarts.at(-1)!.files);
-  const overrideBytes = gzipBytes(anchorDist.override, overrideStarts.at(-1)!.files);
-  const defaultBytes = gzipBytes(anchorDist.default, defaultStart.files);
+  const appBytes = median(appStarts.map((r) => gzipBytes(appDist, r.files)));
+  const anchorBytes = median(anchorStarts.map((r) => gzipBytes(formDist, r.files)));
   const appMs = median(appStarts.map((r) => r.ms));
-  const overrideMs = median(overrideStarts.map((r) => r.ms));
+  const anchorMs = median(anchorStarts.map((r) => r.ms));
   say('');
   say(
-    `1. JS+CSS (gzip) before the login field is usable: app ${kb(appBytes)} (${appStarts.at(-1)!.files.length} files)`,
+    `start: cold, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs each; anchor: Vue + a plain HTML form, same build)`,
   );
   say(
-    `   vs default anchor ${kb(defaultBytes)}: ${(appBytes / defaultBytes).toFixed(2)}x; vs override anchor ${kb(overrideBytes)}: ${(appBytes / overrideBytes).toFixed(2)}x`,
+    `   usable at: app ${appStarts.map((r) => ms(r.ms)).join(', ')}; anchor ${anchorStarts.map((r) => ms(r.ms)).join(', ')}`,
   );
-  say(`   target: not above ${kb(BYTES_BEFORE)}: ${verdict(appBytes <= BYTES_BEFORE)}`);
-  say(`2. login field usable, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved cold starts each):`);
+  judge(say, {
+    section: 'start',
+    figure: `JS+CSS gzip before the login field (${appStarts.at(-1)!.files.length} files)`,
+    app: kb(appBytes),
+    anchor: kb(anchorBytes),
+    ratio: times(appBytes / anchorBytes),
+    target: '<= 1.40x',
+    met: appBytes / anchorBytes <= 1.4,
+  });
+  judge(say, {
+    section: 'start',
+    figure: 'usable login field (median)',
+    app: ms(appMs),
+    anchor: ms(anchorMs),
+    ratio: times(appMs / anchorMs),
+    target: '<= 1.25x',
+    met: appMs / anchorMs <= 1.25,
+  });
+  const longest = (r: StartRun): number => Math.max(0, ...r.longTasks);
+  const appLongest = Math.max(...appStarts.map(longest));
+  const anchorLongest = Math.max(...anchorStarts.map(longest));
   say(
-    `   app ${appStarts.map((r) => ms(r.ms)).join(', ')}; override anchor ${overrideStarts.map((r) => ms(r.ms)).join(', ')}`,
+    `   long tasks in the 3 s after: app ${appStarts.map((r) => `[${r.longTasks.map(ms).join(' ')}]`).join(' ')}`,
   );
-  say(
-    `   median app ${ms(appMs)} vs anchor ${ms(overrideMs)}: ${(appMs / overrideMs).toFixed(2)}x; target <= 0.80x: ${verdict(appMs / overrideMs <= 0.8)}`,
-  );
+  judge(say, {
+    section: 'start',
+    figure: 'longest task in the 3 s after the field shows (worst run)',
+    app: ms(appLongest),
+    anchor: ms(anchorLongest),
+    ratio: '-',
+    target: 'none over 50 ms',
+    met: appLongest <= 50,
+  });
 }
 
-async function firstPdf(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+async function dashboardSection(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const samples: DashboardRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) samples.push(await dashboardRun(browser, app));
+  const answer = median(samples.map((r) => r.answer));
+  const painted = median(samples.map((r) => r.painted));
+  const after = median(samples.map((r) => r.painted - r.answer - 100));
+  say('');
+  say(`dashboard: login tap to the tiles with their badges, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} runs)`);
+  say(
+    `   answer ${samples.map((r) => ms(r.answer)).join(', ')}; counts asked ${samples.map((r) => ms(r.countsAsked)).join(', ')}; painted ${samples.map((r) => ms(r.painted)).join(', ')}`,
+  );
+  judge(say, {
+    section: 'dashboard',
+    figure: 'tiles with badges painted after the login answer + 100 ms (median)',
+    app: `${ms(painted)} (${ms(after)} after)`,
+    anchor: `answer + 100 ms = ${ms(answer + 100)}`,
+    ratio: '-',
+    target: '<= 150 ms after',
+    met: after <= 150,
+  });
+}
+
+async function screensSection(
+  browser: Browser,
+  app: ReferenceServer,
+  anchor: ReferenceServer,
+  say: Say,
+): Promise<void> {
+  const appRuns: ScreensRun[] = [];
+  const bareRuns: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    appRuns.push(await screensRun(browser, app));
+    bareRuns.push(await bareSearchRun(browser, anchor, app.users[0]!));
+  }
+  say('');
+  say(`screens: first openings from the dashboard, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs)`);
+  for (const tile of TILES) {
+    const values = appRuns.map((r) => r.firstRequest[tile] ?? Number.NaN);
+    const worst = Math.max(...values.map((value) => (Number.isFinite(value) ? value : Infinity)));
+    const pause = LIST_PAUSE_MS[tile] ?? 0;
+    judge(say, {
+      section: 'screens',
+      figure: `"${tile}": tap to its first request (worst of ${values.map(ms).join(', ')})`,
+      app: ms(worst),
+      anchor: pause > 0 ? `the tap + the list's ${pause} ms load-more pause` : 'the tap',
+      ratio: '-',
+      target: `<= ${50 + pause} ms`,
+      met: worst <= 50 + pause,
+    });
+  }
+  const asked = appRuns.map((r) => r.searchAsked);
+  judge(say, {
+    section: 'screens',
+    figure: `first full-text search: tap to its request (worst of ${asked.map(ms).join(', ')})`,
+    app: ms(Math.max(...asked)),
+    anchor: 'the tap',
+    ratio: '-',
+    target: '<= 50 ms',
+    met: Math.max(...asked) <= 50,
+  });
+  const drawn = median(appRuns.map((r) => r.searchDrawn));
+  const bare = median(bareRuns);
+  say(
+    `   first results: app ${appRuns.map((r) => ms(r.searchDrawn)).join(', ')}; bare fetch ${bareRuns.map(ms).join(', ')}`,
+  );
+  judge(say, {
+    section: 'screens',
+    figure: 'first full-text search: tap to the first results painted (median)',
+    app: ms(drawn),
+    anchor: `bare fetch + innerHTML ${ms(bare)}`,
+    ratio: times(drawn / bare),
+    target: '<= 1.50x',
+    met: drawn / bare <= 1.5,
+  });
+}
+
+async function pdfSection(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
   const warm = await appPdfRun(browser, app);
   if (!warm.pdfUrl) throw new Error('the viewer fetched no PDF');
   const pdf = Buffer.from(await (await fetch(warm.pdfUrl)).arrayBuffer());
   const bare = await startBareServer(pdf);
   try {
-    await barePdfRun(browser, bare.url, warm.pageWidth);
     const appPdf: number[] = [];
     const barePdf: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -393,57 +739,239 @@ async function firstPdf(browser: Browser, app: ReferenceServer, say: Say): Promi
       appPdf.push(viewer.ms);
       barePdf.push(await barePdfRun(browser, bare.url, viewer.pageWidth));
     }
-    const ratio = median(appPdf) / median(barePdf);
-    say(`3. first PDF page (${kb(pdf.length)}), CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs each):`);
+    const anchorMs = median(barePdf) + ROUND_TRIP_MS;
+    const ratio = median(appPdf) / anchorMs;
+    say('');
     say(
-      `   from the record detail ${appPdf.map(ms).join(', ')}; bare pdf.js cold ${barePdf.map(ms).join(', ')}`,
+      `pdf: first page (${kb(pdf.length)}) from the record detail, tapped 1 s after it shows, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs)`,
     );
-    say(
-      `   median ${ms(median(appPdf))} vs ${ms(median(barePdf))}: ${ratio.toFixed(2)}x; target <= 0.50x: ${verdict(ratio <= 0.5)}`,
-    );
+    say(`   app ${appPdf.map(ms).join(', ')}; bare pdf.js warm ${barePdf.map(ms).join(', ')}`);
+    judge(say, {
+      section: 'pdf',
+      figure: 'first PDF page (median)',
+      app: ms(median(appPdf)),
+      anchor: `warm bare pdf.js ${ms(median(barePdf))} + one round trip ${ROUND_TRIP_MS} ms`,
+      ratio: times(ratio),
+      target: '<= 1.25x',
+      met: ratio <= 1.25,
+    });
   } finally {
     bare.close();
   }
 }
 
-async function listFrames(browser: Browser, say: Say): Promise<void> {
-  const frames = await measureListFrames(browser, appDist, Math.max(15, RUNS * 3));
-  const frameRatio = trimmedMean(frames.thousandHeld) / trimmedMean(frames.tenHeld);
+async function listSection(browser: Browser, say: Say): Promise<void> {
+  const samples = Math.max(30, RUNS * 6);
+  const ratios: number[] = [];
+  say('');
   say(
-    `4. painted frame of a page of 10 taken into the full-text results, CPU 4x (${frames.tenHeld.length} interleaved samples each):`,
+    `list: painted frame of a page of 10 taken into the full-text results, CPU 4x (two runs of ${samples} interleaved samples each)`,
   );
-  say(
-    `   10 held ${frames.tenHeld.map(ms).join(', ')}; 1,000 held ${frames.thousandHeld.map(ms).join(', ')}`,
-  );
-  say(
-    `   median ${ms(median(frames.thousandHeld))} vs ${ms(median(frames.tenHeld))}: ${(median(frames.thousandHeld) / median(frames.tenHeld)).toFixed(2)}x`,
-  );
-  say(
-    `   trimmed mean (middle 60%) ${ms(trimmedMean(frames.thousandHeld))} vs ${ms(trimmedMean(frames.tenHeld))}: ${frameRatio.toFixed(2)}x; target <= 1.20x: ${verdict(frameRatio <= 1.2)}`,
-  );
+  for (let run = 0; run < 2; run += 1) {
+    const frames = await measureListFrames(browser, appDist, samples);
+    const ratio = trimmedMean(frames.thousandHeld) / trimmedMean(frames.tenHeld);
+    ratios.push(ratio);
+    judge(say, {
+      section: 'list',
+      figure: `run ${run + 1}: trimmed mean (middle 60%) at 1,000 held vs 10 held`,
+      app: ms(trimmedMean(frames.thousandHeld)),
+      anchor: `10 held ${ms(trimmedMean(frames.tenHeld))}`,
+      ratio: times(ratio),
+      target: '<= 1.10x',
+      met: ratio <= 1.1,
+    });
+  }
+  const spread = Math.abs(ratios[0]! - ratios[1]!);
+  judge(say, {
+    section: 'list',
+    figure: 'the two runs agree',
+    app: `${times(ratios[0]!)} / ${times(ratios[1]!)}`,
+    anchor: '-',
+    ratio: `differ by ${spread.toFixed(3)}`,
+    target: '<= 0.05',
+    met: spread <= 0.05,
+  });
+}
+
+/** An approved application of zhangming's with `entries` entries (the largest and the smallest there are). */
+async function applicationsOf(
+  server: ReferenceServer,
+): Promise<{ large: string; largeEntries: number; small: string; smallEntries: number }> {
+  const user = server.users[0]!;
+  const login = (await (
+    await fetch(`${server.url}WebApp/Authentication/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ loginName: user.loginName, passWord: user.password }).toString(),
+    })
+  ).json()) as { token: string };
+  const get = async (path: string): Promise<Record<string, unknown>> =>
+    (await (
+      await fetch(`${server.url}${path}${path.includes('?') ? '&' : '?'}tarnToken=${login.token}`)
+    ).json()) as Record<string, unknown>;
+  const found: { id: string; entries: number }[] = [];
+  for (let page = 1; page <= 20; page += 1) {
+    const rows = ((await get(`WebApp/AppApply/applyList/1/1?page=${page}&rows=20`)).rows ?? []) as Record<
+      string,
+      unknown
+    >[];
+    for (const row of rows) {
+      const total = Number(
+        (await get(`WebApp/AppApply/viewApplyData/${String(row._id)}?page=1&rows=1`)).total,
+      );
+      if (total > 0) found.push({ id: String(row._id), entries: total });
+    }
+    if (rows.length < 20) break;
+  }
+  found.sort((a, b) => a.entries - b.entries);
+  const small = found[0];
+  const large = found.at(-1);
+  if (!small || !large) throw new Error('no approved applications');
+  return { large: large.id, largeEntries: large.entries, small: small.id, smallEntries: small.entries };
+}
+
+/** Opening the detail by its address to the first frame after its first entry is drawn, then back. */
+async function applicationOpening(page: Page, id: string): Promise<number> {
+  // Written as text: it must reach the page as it stands, without the helpers a compiler adds.
+  const took = (await page.evaluate(`(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const selector = '.screen-host[data-route="tab.home.borrowContent"]';
+    const begin = performance.now();
+    window.location.hash = '#/tab/home/borrowContent?id=${id}&state=1';
+    while (!document.querySelector(selector + ' .entry')) await frame();
+    await frame();
+    return performance.now() - begin;
+  })()`)) as number;
+  await page.locator('.screen-host[data-route="tab.home.borrowContent"] .back-button').click();
+  await page.locator('.screen-host[data-route="tab.home.firstPage"]').waitFor({ state: 'visible' });
+  await page.waitForTimeout(200);
+  return took;
+}
+
+async function applicationSection(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const found = await applicationsOf(app);
+  const { page, context } = await phonePage(browser);
+  try {
+    await page.goto(app.url);
+    await logIn(page, app.users[0]!);
+    await page.waitForTimeout(1500);
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // One opening of each unmeasured: the view's code and the server's first answers.
+    await applicationOpening(page, found.large);
+    await applicationOpening(page, found.small);
+    const large: number[] = [];
+    const small: number[] = [];
+    for (let run = 0; run < Math.max(10, RUNS * 2); run += 1) {
+      if (run % 2 === 0) large.push(await applicationOpening(page, found.large));
+      small.push(await applicationOpening(page, found.small));
+      if (run % 2 === 1) large.push(await applicationOpening(page, found.large));
+    }
+    const ratio = median(large) / median(small);
+    say('');
+    say(
+      `application: the detail opened by its address to its first entries drawn, CPU 4x (${large.length} interleaved openings each)`,
+    );
+    say(
+      `   ${found.largeEntries} entries ${large.map(ms).join(', ')}; ${found.smallEntries} entry ${small.map(ms).join(', ')}`,
+    );
+    judge(say, {
+      section: 'application',
+      figure: `application detail at ${found.largeEntries} entries (median)`,
+      app: ms(median(large)),
+      anchor: `the ${found.smallEntries}-entry detail ${ms(median(small))}`,
+      ratio: times(ratio),
+      target: '<= 1.30x',
+      met: ratio <= 1.3,
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 /** Runs of the ten cycles, each in a fresh page: the renderer's memory moves by some MB between runs. */
 const CYCLE_RUNS = 3;
 
-async function pdfCycles(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
-  const runs = [];
-  for (let run = 0; run < CYCLE_RUNS; run += 1) runs.push(await measurePdfCycles(browser, app));
+async function cyclesSection(browser: Browser, app: ReferenceServer, say: Say): Promise<void> {
+  const cycleRuns = [];
+  for (let run = 0; run < CYCLE_RUNS; run += 1) cycleRuns.push(await measurePdfCycles(browser, app));
+  say('');
   say(
-    `5. PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection; ${CYCLE_RUNS} runs in fresh pages):`,
+    `cycles: PDF open-and-close from the record detail, after 10 cycles vs after 1 (after garbage collection; ${CYCLE_RUNS} runs in fresh pages)`,
   );
-  for (const cycles of runs) {
+  for (const cycles of cycleRuns) {
     const per = cycles.perCycle;
     say(
       `   DOM nodes ${cycles.afterOne.nodes} -> ${cycles.afterTen.nodes}, listeners ${cycles.afterOne.listeners} -> ${cycles.afterTen.listeners}, JS heap ${mb(cycles.afterOne.jsHeapBytes)} -> ${mb(cycles.afterTen.jsHeapBytes)}, renderer memory ${mb(cycles.afterOne.rendererBytes)} -> ${mb(cycles.afterTen.rendererBytes)}; per cycle ${per.nodes.toFixed(1)} nodes, ${per.listeners.toFixed(1)} listeners, ${mb(per.jsHeapBytes)} JS heap, ${mb(per.rendererBytes)} renderer memory`,
     );
   }
-  const nodes = Math.max(...runs.map((cycles) => cycles.perCycle.nodes));
-  const renderer = median(runs.map((cycles) => cycles.perCycle.rendererBytes));
-  say(`   per cycle: at most ${nodes.toFixed(1)} nodes; median ${mb(renderer)} renderer memory`);
+  const nodes = Math.max(...cycleRuns.map((cycles) => cycles.perCycle.nodes));
+  const listeners = Math.max(...cycleRuns.map((cycles) => cycles.perCycle.listeners));
+  const renderer = median(cycleRuns.map((cycles) => cycles.perCycle.rendererBytes));
+  const one = cycleRuns[0]!.afterOne;
+  judge(say, {
+    section: 'cycles',
+    figure: 'DOM nodes per cycle (worst run)',
+    app: nodes.toFixed(1),
+    anchor: `after one cycle ${one.nodes}`,
+    ratio: '-',
+    target: '0',
+    met: nodes <= 0,
+  });
+  judge(say, {
+    section: 'cycles',
+    figure: 'listeners per cycle (worst run)',
+    app: listeners.toFixed(1),
+    anchor: `after one cycle ${one.listeners}`,
+    ratio: '-',
+    target: '0',
+    met: listeners <= 0,
+  });
+  judge(say, {
+    section: 'cycles',
+    figure: 'renderer memory per cycle (median)',
+    app: mb(renderer),
+    anchor: `after one cycle ${mb(one.rendererBytes)}`,
+    ratio: '-',
+    target: '< 1 MB',
+    met: renderer < 1024 * 1024,
+  });
+}
+
+/** The server bench's lines, each judged: a page at 100,000 records within 100 ms at p95, a fan-out within 1 s. */
+async function serverSection(say: Say): Promise<void> {
+  const lines = await serverFullText();
+  say('');
   say(
-    `   target 0 nodes and < 1 MB renderer memory per cycle: ${verdict(nodes <= 0 && renderer < 1024 * 1024)}`,
+    'server: the reference server at 100,000 records (server/bench/serverBench.ts; no anchor: fixed targets)',
   );
+  for (const line of lines) {
+    const page = /^(.*?)\s+median\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/.exec(line);
+    const fan = /^(.*?)\s+median\s+([\d.]+) ms\s+max\s+([\d.]+) ms/.exec(line);
+    if (page) {
+      const p95 = Number(page[3]);
+      judge(say, {
+        section: 'server',
+        figure: `${page[1]!.trim()} p95`,
+        app: `${p95.toFixed(1)} ms (median ${Number(page[2]).toFixed(1)} ms)`,
+        anchor: '-',
+        ratio: '-',
+        target: '<= 100 ms',
+        met: p95 <= 100,
+      });
+    } else if (fan) {
+      const max = Number(fan[3]);
+      judge(say, {
+        section: 'server',
+        figure: `${fan[1]!.trim()} max`,
+        app: `${max.toFixed(1)} ms (median ${Number(fan[2]).toFixed(1)} ms)`,
+        anchor: '-',
+        ratio: '-',
+        target: '<= 1000 ms',
+        met: max <= 1000,
+      });
+    } else say(`   ${line}`);
+  }
 }
 
 await main().catch((error: unknown) => {

@@ -12,7 +12,8 @@
 //   - the paint: until the frame after that has been drawn (this includes the wait for that frame), and
 //     whether that frame was the first one to begin after the answer (no frame passed over).
 // For the whole fan-out it compares the time from the first answer to the last one drawn with the time
-// that the same answers take when nothing but reading them is done with them. Figures are printed;
+// that the same answers take when nothing but reading them is done with them. An answer that changes
+// nothing in the DOM within a second counts as never shown (an infinite time) in every figure. Figures are printed;
 // the aims are: each answer's work within one 16 ms frame and shown in the next frame, at p95; the
 // fan-out at most 1.1 times the answers' own time.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -214,15 +215,22 @@ function installStandIn(): void {
     }
     observer.disconnect();
     ticking = false;
-    const drawn = given.filter((entry) => entry.paintedAt !== undefined && entry.laidOutAt !== undefined);
+    const isDrawn = (entry: Given) => entry.paintedAt !== undefined && entry.laidOutAt !== undefined;
+    const drawn = given.filter(isDrawn);
     const lastPainted = Math.max(...drawn.map((entry) => entry.paintedAt ?? 0));
+    // An answer that changed nothing in the DOM within the second was never shown: it counts, as never
+    // shown (an infinite time), in every figure.
     return {
       total: lastPainted - start,
-      timings: drawn.map((entry) => ({
-        work: (entry.laidOutAt ?? 0) - entry.givenAt,
-        paint: (entry.paintedAt ?? 0) - entry.givenAt,
-        frames: frameStarts.filter((at) => at > entry.givenAt && at <= (entry.frameAt ?? 0)).length,
-      })),
+      timings: given.map((entry) =>
+        isDrawn(entry)
+          ? {
+              work: (entry.laidOutAt ?? 0) - entry.givenAt,
+              paint: (entry.paintedAt ?? 0) - entry.givenAt,
+              frames: frameStarts.filter((at) => at > entry.givenAt && at <= (entry.frameAt ?? 0)).length,
+            }
+          : { work: Infinity, paint: Infinity, frames: Infinity },
+      ),
       missing: given.length - drawn.length,
     };
   }
@@ -341,7 +349,7 @@ const workP95 = quantile(work, 0.95);
 const ratios = fanOut.map((run) => run.app / run.alone);
 const worstRatio = Math.max(...ratios);
 console.log(
-  `Catalogue table list: ${TABLES} tables, counts answered one by one in random order every ${INTERVAL_MS} ms (${RUNS} runs, ${work.length} answers timed${missing > 0 ? `, ${missing} without a DOM change` : ''})`,
+  `Catalogue table list: ${TABLES} tables, counts answered one by one in random order every ${INTERVAL_MS} ms (${RUNS} runs, ${work.length} answers timed${missing > 0 ? `, ${missing} without a DOM change, counted as never shown` : ''})`,
 );
 console.log(`  per answer, answer handed over -> count in the DOM, styled, laid out: ${stats(work)}`);
 console.log(`  per answer, answer handed over -> next frame drawn (incl. waiting):  ${stats(paint)}`);

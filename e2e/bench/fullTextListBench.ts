@@ -58,9 +58,9 @@ function chunksOf(source: string): string[] {
 }
 
 const screens = [
-  ['full-text entry', 'src/modules/full_search/FullSearchView.vue'],
-  ['full-text results', 'src/modules/full_search/FullSearchListView.vue'],
-  ['catalogue entry', 'src/modules/catalogue_search/CatalogueSearchView.vue'],
+  ['full-text entry', 'src/modules/full_search/views/FullSearchView.vue'],
+  ['full-text results', 'src/modules/full_search/views/FullSearchListView.vue'],
+  ['catalogue entry', 'src/modules/catalogue_search/views/CatalogueSearchView.vue'],
 ] as const;
 
 const sizes: string[] = [];

@@ -10,12 +10,12 @@
 // include the two requests to the local server. The figures are printed; nothing is asserted.
 import { parseArgs } from 'node:util';
 import { launchBrowser, phonePage } from '../support/browser';
-import { startReferenceServer } from '../support/referenceServer';
+import { startReferenceServer } from '../../server/src/testing/referenceServer';
 
 const { values: options } = parseArgs({ options: { samples: { type: 'string', default: '10' } } });
 const SAMPLES = Math.max(1, Number(options.samples) || 10);
 
-const server = await startReferenceServer('large-application-bench-');
+const server = await startReferenceServer({ folderPrefix: 'large-application-bench-' });
 process.on('exit', () => server.kill());
 const baseUrl = server.url;
 

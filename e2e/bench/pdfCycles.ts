@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phonePage } from '../support/browser';
-import type { ReferenceServer } from './support/referenceServer';
+import type { ReferenceServer } from '../../server/src/testing/referenceServer';
 import { logIn, openDetail, pdfDrawn, shown } from './support/steps';
 
 export interface MemoryFigures {

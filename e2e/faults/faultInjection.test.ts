@@ -12,7 +12,11 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { fileElectronicRequest, waitingRecords } from '../support/borrowRequests';
 import { getJson, postForm, postJson, signIn, type Session } from '../support/serverApi';
-import { startServerProcess, type DemoUser, type ServerProcess } from '../support/serverProcess';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../../server/src/testing/referenceServer';
 import { FAULT_TIMEOUT_MS, faultNames } from './faults';
 import { casesOf, report, RoadPage, runCases } from './harness';
 import { roads, type RoadData } from './roads';
@@ -95,10 +99,9 @@ async function roadData(applicant: Session): Promise<RoadData> {
 
 describe('fault injection over every screen', () => {
   let browser: Browser | undefined;
-  let server: ServerProcess | undefined;
+  let server: ReferenceServer | undefined;
   const pages: { page: RoadPage; user: 'applicant' | 'approver' }[] = [];
   const appDir = mkdtempSync(join(tmpdir(), 'tarn-faults-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarn-faults-data-'));
 
   beforeAll(async () => {
     process.env.VITE_HTTP_TIMEOUT_MS = String(FAULT_TIMEOUT_MS);
@@ -107,10 +110,10 @@ describe('fault injection over every screen', () => {
     } finally {
       delete process.env.VITE_HTTP_TIMEOUT_MS;
     }
-    server = await startServerProcess(dataDir, 0, { TARN_STATIC_DIR: appDir });
-    const base = server.ready.url;
+    server = await startReferenceServer({ folderPrefix: 'tarn-faults-data-', staticDir: appDir });
+    const base = server.url;
     const user = (name: string): DemoUser => {
-      const found = server!.ready.users.find((u) => u.loginName === name);
+      const found = server!.users.find((u) => u.loginName === name);
       if (!found) throw new Error(`no demo user ${name}`);
       return found;
     };
@@ -132,7 +135,6 @@ describe('fault injection over every screen', () => {
     await browser?.close();
     await server?.stop();
     rmSync(appDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('every (screen, request, fault) case holds', async () => {

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { phonePage } from '../support/browser';
-import type { DemoUser } from '../support/serverProcess';
+import type { DemoUser } from '../../server/src/testing/referenceServer';
 import { faults, type FaultName } from './faults';
 import type { Road, RoadApp, RoadData, RoadRequest } from './roads';
 import { reopen, retryRow, tapRetry } from './roads';

@@ -15,7 +15,11 @@ import { fillForm, submitButton } from '../support/borrowForm';
 import { launchBrowser, phonePage } from '../support/browser';
 import { currentRoute, onRoute, screenTitle, shown, shownScreen, tapText } from '../support/screens';
 import { postJson, signIn, type Session } from '../support/serverApi';
-import { startServerProcess, type DemoUser, type ServerProcess } from '../support/serverProcess';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../../server/src/testing/referenceServer';
 
 const shots = process.env.TARN_SCREENSHOTS;
 
@@ -25,7 +29,7 @@ const unexpected = (errors: readonly string[]) =>
 
 type RecordRow = { table_id: number; entry_id: number; tm: string };
 
-let server: ServerProcess;
+let server: ReferenceServer;
 let browser: Browser;
 /** The server's database, opened afresh for each look (a connection kept open may keep an old view). */
 function inDatabase<T>(look: (db: Database.Database) => T): T {
@@ -40,7 +44,7 @@ let zhangming: Session;
 const dataDir = mkdtempSync(join(tmpdir(), 'tarn-lost-answers-'));
 
 const user = (name: string): DemoUser => {
-  const found = server.ready.users.find((u) => u.loginName === name);
+  const found = server.users.find((u) => u.loginName === name);
   if (!found) throw new Error(`no demo user ${name}`);
   return found;
 };
@@ -112,7 +116,7 @@ async function loseAnswers(page: Page, path: RegExp, times = 1, beforeServer = f
 }
 
 async function login(page: Page, name: string): Promise<void> {
-  await page.goto(server.ready.url);
+  await page.goto(server.url);
   await page.getByText('同 意').click();
   await page.getByPlaceholder('请输入用户名').fill(name);
   await page.getByPlaceholder('请输入密码').fill(user(name).password);
@@ -139,8 +143,8 @@ async function borrowFromShelf(page: Page, record: RecordRow): Promise<void> {
 
 describe('answers lost after the server handled the request', () => {
   beforeAll(async () => {
-    server = await startServerProcess(dataDir, 0);
-    zhangming = await signIn(user('zhangming'), server.ready.url);
+    server = await startReferenceServer({ dataDir });
+    zhangming = await signIn(user('zhangming'), server.url);
     browser = await launchBrowser();
   }, 120_000);
 

@@ -1,14 +1,18 @@
 import type { TestProject } from 'vitest/node';
-import { startReferenceServer, type DemoUser, type RunningServer } from './referenceServer';
+import {
+  startReferenceServer,
+  type DemoUser,
+  type ReferenceServer,
+} from '../../server/src/testing/referenceServer';
 
 // The browser tests run against one reference server, started here for all of them.
 
-export type { DemoUser } from './referenceServer';
+export type { DemoUser } from '../../server/src/testing/referenceServer';
 
-let server: RunningServer | undefined;
+let server: ReferenceServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await startReferenceServer('tarn-e2e-');
+  server = await startReferenceServer({ folderPrefix: 'tarn-e2e-' });
   project.provide('baseUrl', server.url);
   project.provide('demoUsers', server.users);
 }

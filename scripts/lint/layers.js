@@ -1,6 +1,7 @@
 // The layers of the code and the one rule that keeps their imports one way. Every file belongs to one
 // layer by its place in the tree (any area under src/modules/ alike); each layer may import only the
 // layers listed for it, and only the packages that suit it. See the "Layers" table of the README.
+import { statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,18 +9,17 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
- * The view side of an area, besides its .vue files: the registry of its views (views.ts), the tests of
- * a view (named after it, <Name>View.test.ts), and the renderers that draw into the page with the
- * renderer's worker (*Renderer.ts, *Worker.ts). Every other .ts of an area is its logic.
+ * The view side of an area is its views/ folder: its .vue files, the registry of its views (views/index.ts),
+ * their tests and whatever draws into the page. Every other file of an area is its logic, whatever its
+ * name: the folder decides, never a name ending.
  */
-export const moduleViewFiles = [
-  'src/modules/**/*.vue',
-  'src/modules/*/views.ts',
-  'src/modules/**/*View.test.ts',
-  'src/modules/**/*Renderer.ts',
-  'src/modules/**/*Worker.ts',
-];
-const moduleViewName = /(\.vue|^views\.ts|View\.test\.ts|Renderer\.ts|Worker\.ts)$/;
+export const moduleViewFiles = ['src/modules/*/views/**'];
+
+/**
+ * The areas that hold what several screen areas share. Any area may import them; they import only each
+ * other (never a screen area). Every other import between two areas is refused.
+ */
+export const sharedAreas = ['application', 'catalogue_lists', 'original', 'record_actions', 'search_entry'];
 
 /** The files that run without a DOM or a toolkit: the core, common/, directive/ and every area's logic. */
 export const domFreeFiles = [
@@ -36,7 +36,7 @@ export function layerOf(path) {
   if (parts[0] !== 'src') return 'outside';
   if (parts.length === 2) return 'composition';
   const top = parts[1];
-  if (top === 'modules') return moduleViewName.test(parts[parts.length - 1]) ? 'moduleView' : 'moduleLogic';
+  if (top === 'modules') return parts.length > 4 && parts[3] === 'views' ? 'moduleView' : 'moduleLogic';
   if (['core', 'common', 'directive', 'shell', 'platform', 'assets'].includes(top)) return top;
   return 'composition';
 }
@@ -94,14 +94,43 @@ function packageName(source) {
   return path.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
+/** Whether a path of the project (relative to its folder) is a folder. */
+function isFolder(path) {
+  return statSync(resolve(root, path), { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
+/** The area of a path under src/modules/ ("src/modules/cart/views/CartView.vue" → "cart"). */
+function areaOf(path) {
+  const parts = path.split('/');
+  return parts[0] === 'src' && parts[1] === 'modules' && parts.length > 3 ? parts[2] : undefined;
+}
+
+/**
+ * The reason an import from one area into another breaks the areas' rule: a screen area imports only
+ * the shared areas, a shared area only the other shared ones; its tests too (cases that several screen
+ * areas run sit in a shared area's testing/ folder).
+ */
+function siblingViolation(file, target) {
+  const from = areaOf(file);
+  const to = areaOf(target);
+  if (from === undefined || to === undefined || from === to) return undefined;
+  const fromShared = sharedAreas.includes(from);
+  if (sharedAreas.includes(to)) return undefined;
+  return fromShared
+    ? `The shared area ${from} imports no screen area (${target}): a shared piece needs nothing of one screen.`
+    : `The area ${from} imports no other screen area (${target}): give what both need a shared area (${sharedAreas.join(', ')}).`;
+}
+
 /** The reason this import breaks the layers, or undefined when it keeps them. */
-function violation(fromLayer, source, fileDir) {
+function violation(file, fromLayer, source, fileDir) {
   const plain = source.split('?')[0];
   const inSrc = fromLayer !== 'server' && fromLayer !== 'outside';
   if (plain.startsWith('.') || isAbsolute(plain)) {
     const target = relative(root, resolve(fileDir, plain)).split(sep).join('/');
-    // An import without an extension names a .ts file (or a folder, whose layer is the same).
-    const targetLayer = layerOf(/\.[a-z]+$/.test(target) ? target : `${target}.ts`);
+    // An import without an extension names a .ts file, or a folder's index.ts (an area's views/).
+    const targetLayer = layerOf(
+      /\.[a-z]+$/.test(target) ? target : isFolder(target) ? `${target}/index.ts` : `${target}.ts`,
+    );
     if (fromLayer === 'server')
       return targetLayer === 'server'
         ? undefined
@@ -116,7 +145,7 @@ function violation(fromLayer, source, fileDir) {
       return `${layerNames[fromLayer]} imports no view (.vue): views sit above it.`;
     if (!mayImport[fromLayer].includes(targetLayer))
       return `${layerNames[fromLayer]} may not import ${layerNames[targetLayer]} (${target}).`;
-    return undefined;
+    return siblingViolation(file, target);
   }
   if (!inSrc) return undefined;
   const name = packageName(plain);
@@ -150,13 +179,20 @@ const importBoundaries = {
     const file = relative(root, context.filename).split(sep).join('/');
     const fromLayer = layerOf(file);
     const fileDir = dirname(resolve(root, file));
+    const misplacedView =
+      areaOf(file) !== undefined && file.endsWith('.vue') && fromLayer !== 'moduleView'
+        ? `A view (.vue) lives in its area's views/ folder: src/modules/${areaOf(file)}/views/.`
+        : undefined;
     const check = (node) => {
       const source = node.source;
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const message = violation(fromLayer, source.value, fileDir);
+      const message = violation(file, fromLayer, source.value, fileDir);
       if (message !== undefined) context.report({ node: source, message });
     };
     return {
+      Program(node) {
+        if (misplacedView !== undefined) context.report({ node, message: misplacedView });
+      },
       ImportDeclaration: check,
       ExportNamedDeclaration: check,
       ExportAllDeclaration: check,

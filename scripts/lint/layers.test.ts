@@ -122,19 +122,65 @@ describe('layer rules', () => {
     ['src/modules/original/fileSize.ts', 'export const a = () => document.body;', dom('document')],
     // Views: the area's logic and the shell's view kit, never the platform.
     [
-      'src/modules/cart/views.ts',
-      "export const a = () => import('../../platform/adapters');",
+      'src/modules/cart/views/index.ts',
+      "export const a = () => import('../../../platform/adapters');",
       boundary + 'module views may not import the platform adapters (src/platform/adapters).',
     ],
     [
-      'src/modules/cart/CartView.vue',
+      'src/modules/cart/views/CartView.vue',
       vueView("import { App } from '@capacitor/app';\nvoid App;"),
       boundary + "module views reaches the platform only through the core's ports, not @capacitor/app.",
     ],
     [
-      'src/modules/cart/CartView.vue',
-      vueView("import { webPlatform } from '../../platform/web/webPlatform';\nvoid webPlatform;"),
+      'src/modules/cart/views/CartView.vue',
+      vueView("import { webPlatform } from '../../../platform/web/webPlatform';\nvoid webPlatform;"),
       boundary + 'module views may not import the platform adapters (src/platform/web/webPlatform).',
+    ],
+    // Areas: a screen area imports only the shared areas, a shared area only the other shared ones.
+    [
+      'src/modules/message/MessageControllers.ts',
+      "import { lineText } from '../my_borrow/MyBorrowListControllers';\nexport const a = lineText;",
+      boundary +
+        'The area message imports no other screen area (src/modules/my_borrow/MyBorrowListControllers): give what both need a shared area (application, catalogue_lists, original, record_actions, search_entry).',
+    ],
+    [
+      'src/modules/my_approve/views/MyApproveListView.vue',
+      vueView("import Row from '../../my_borrow/views/MyBorrowListView.vue';\nvoid Row;"),
+      boundary +
+        'The area my_approve imports no other screen area (src/modules/my_borrow/views/MyBorrowListView.vue): give what both need a shared area (application, catalogue_lists, original, record_actions, search_entry).',
+    ],
+    [
+      'src/modules/catalogue_search/views/CatalogueListView.test.ts',
+      "import View from '../../scanner_search/views/ScannerListView.vue';\nexport const a = View;",
+      boundary +
+        'The area catalogue_search imports no other screen area (src/modules/scanner_search/views/ScannerListView.vue): give what both need a shared area (application, catalogue_lists, original, record_actions, search_entry).',
+    ],
+    [
+      'src/modules/application/applicationLists.ts',
+      "import { createMyBorrowListController } from '../my_borrow/MyBorrowListControllers';\nexport const a = createMyBorrowListController;",
+      boundary +
+        'The shared area application imports no screen area (src/modules/my_borrow/MyBorrowListControllers): a shared piece needs nothing of one screen.',
+    ],
+    [
+      'src/modules/catalogue_search/tableList.test.ts',
+      "import { createScannerListController } from '../scanner_search/ScannerSearchControllers';\nexport const a = createScannerListController;",
+      boundary +
+        'The area catalogue_search imports no other screen area (src/modules/scanner_search/ScannerSearchControllers): give what both need a shared area (application, catalogue_lists, original, record_actions, search_entry).',
+    ],
+    // The folder makes a view, never a name: a logic file named like a renderer or a view test is logic.
+    ['src/modules/original/pdfRenderer.ts', 'export const a = () => document.body;', dom('document')],
+    ['src/modules/original/pdfWorker.ts', 'export const a = () => window.name;', dom('window')],
+    ['src/modules/placeholder/SampleView.test.ts', 'export const a = () => fetch;', dom('fetch')],
+    [
+      'src/modules/full_search/summaryRenderer.ts',
+      "import { h } from 'vue';\nexport const a = h;",
+      boundary +
+        'module logic (the non-view .ts of an area) runs without a UI framework: vue belongs to the views (use @vue/reactivity for state).',
+    ],
+    [
+      'src/modules/cart/CartView.vue',
+      vueView('const a = 1;\nvoid a;'),
+      "layers/import-boundaries: A view (.vue) lives in its area's views/ folder: src/modules/cart/views/.",
     ],
     // The shell: no module (the registry is handed to it), no platform.
     [
@@ -171,7 +217,7 @@ describe('layer rules', () => {
       boundary + "fastify is the server's package: the client never imports it.",
     ],
     [
-      'src/modules/cart/CartView.vue',
+      'src/modules/cart/views/CartView.vue',
       vueView("import Database from 'better-sqlite3';\nvoid Database;"),
       boundary + "better-sqlite3 is the server's package: the client never imports it.",
     ],
@@ -194,6 +240,39 @@ describe('layer rules', () => {
     expect(await findings(filePath, code)).toEqual([expected]);
   });
 
+  // Every DOM name that the DOM-free layers may not use, each in one of those layers.
+  it.each([
+    ['window', 'src/core/probe.ts'],
+    ['document', 'src/common/probe.ts'],
+    ['navigator', 'src/directive/probe.ts'],
+    ['localStorage', 'src/modules/cart/cartRows.ts'],
+    ['sessionStorage', 'src/core/probe.ts'],
+    ['indexedDB', 'src/common/probe.ts'],
+    ['location', 'src/directive/probe.ts'],
+    ['history', 'src/modules/cart/cartRows.ts'],
+    ['screen', 'src/core/probe.ts'],
+    ['alert', 'src/common/probe.ts'],
+    ['confirm', 'src/directive/probe.ts'],
+    ['prompt', 'src/modules/cart/cartRows.ts'],
+    ['customElements', 'src/core/probe.ts'],
+    ['getComputedStyle', 'src/common/probe.ts'],
+    ['matchMedia', 'src/directive/probe.ts'],
+    ['HTMLElement', 'src/modules/cart/cartRows.ts'],
+    ['Element', 'src/core/probe.ts'],
+    ['Node', 'src/common/probe.ts'],
+    ['Event', 'src/directive/probe.ts'],
+    ['CustomEvent', 'src/modules/cart/cartRows.ts'],
+    ['fetch', 'src/core/probe.ts'],
+    ['XMLHttpRequest', 'src/common/probe.ts'],
+    ['WebSocket', 'src/directive/probe.ts'],
+    ['requestAnimationFrame', 'src/modules/cart/cartRows.ts'],
+    ['IntersectionObserver', 'src/core/probe.ts'],
+    ['ResizeObserver', 'src/common/probe.ts'],
+    ['MutationObserver', 'src/directive/probe.ts'],
+  ])('%s in %s breaks the no-DOM rule', async (name, filePath) => {
+    expect(await findings(filePath, `export const a = () => ${name};`)).toEqual([dom(name)]);
+  });
+
   it.each([
     [
       'src/core/probe.ts',
@@ -208,14 +287,32 @@ describe('layer rules', () => {
       "import { reactive } from '@vue/reactivity';\nimport { createPagedList } from '../../core/pagedList';\nimport { storeKeys } from '../../common/storeKeys';\nimport { downfileHandler } from '../original/openOriginal';\nexport const a = [reactive({}), createPagedList, storeKeys, downfileHandler];",
     ],
     [
-      'src/modules/cart/CartView.vue',
+      'src/modules/cart/views/CartView.vue',
       vueView(
-        "import { IonContent } from '@ionic/vue';\nimport ScreenFrame from '../../shell/ScreenFrame.vue';\nimport { useAppContext } from '../../shell/appContext';\nimport OriginalFileRow from '../original/OriginalFileRow.vue';\nimport { createCartController } from './CartControllers';\nvoid [IonContent, ScreenFrame, useAppContext, OriginalFileRow, createCartController, document.title];",
+        "import { IonContent } from '@ionic/vue';\nimport ScreenFrame from '../../../shell/ScreenFrame.vue';\nimport { useAppContext } from '../../../shell/appContext';\nimport OriginalFileRow from '../../original/views/OriginalFileRow.vue';\nimport { createCartController } from '../CartControllers';\nvoid [IonContent, ScreenFrame, useAppContext, OriginalFileRow, createCartController, document.title];",
       ),
     ],
     [
-      'src/modules/cart/views.ts',
+      'src/modules/cart/views/index.ts',
       "export const views = { 'tab.home.cart': () => import('./CartView.vue') };",
+    ],
+    [
+      'src/modules/message/MessageControllers.ts',
+      "import { lineText } from '../application/applicationLists';\nimport { documentSource } from '../original/openOriginal';\nexport const a = [lineText, documentSource];",
+    ],
+    [
+      'src/modules/my_approve/views/ApproveContentView.vue',
+      vueView(
+        "import ApplicationSheet from '../../application/views/ApplicationSheet.vue';\nimport { lineText } from '../../application/applicationLists';\nimport { createApproveContentController } from '../MyApproveControllers';\nvoid [ApplicationSheet, lineText, createApproveContentController, window];",
+      ),
+    ],
+    [
+      'src/modules/catalogue_lists/entryList.ts',
+      "import { sendShelfRequest } from '../record_actions/shelfRequest';\nimport { formatMegabytes } from '../original/fileSize';\nexport const a = [sendShelfRequest, formatMegabytes];",
+    ],
+    [
+      'src/modules/original/views/pdfRenderer.ts',
+      "import { ref } from 'vue';\nexport const a = () => [ref(document.title), window];",
     ],
     [
       'src/shell/probe.ts',

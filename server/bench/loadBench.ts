@@ -3,26 +3,24 @@
 // 50 and 200 connections, drives login, full-text pages, catalogue pages, a file download and concurrent
 // shelf and borrow writes. Prints requests/s, p50/p99, errors and the server's resident memory before and
 // after each level, and checks that the concurrent writes lost and duplicated nothing. Each virtual user
-// logs in once and keeps its token (the server may throttle repeated logins). Every phase is bounded by a
-// request count and a time; the bench stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+// has an account of its own (added to the sample database before the server starts), logs in once, all of
+// them at once from the one loopback address, and keeps its token. Every phase is bounded by a request
+// count and a time; the bench stops by itself, and fails on any error or failed check.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { hashPassword } from '../src/auth/passwords.ts';
+import { loadConfig } from '../src/base/config.ts';
+import { serverModules } from '../src/modules.ts';
+import { ensureSampleDatabase } from '../src/sampleSetup.ts';
+import { startReferenceServer } from '../src/testing/referenceServer.ts';
 
 const LEVELS = [10, 50, 200];
 /** Requests of each read phase per virtual user, and the time after which a phase stops sending. */
 const READS_PER_USER = 4;
 const PHASE_LIMIT_MS = 30_000;
-
-interface DemoUser {
-  loginName: string;
-  password: string;
-  userName: string;
-  role: string;
-}
 
 interface Answer {
   status: number;
@@ -32,42 +30,38 @@ interface Answer {
 
 // --- the server process ----------------------------------------------------------------------------
 
-async function startServer(
-  dataDir: string,
-): Promise<{ child: ChildProcess; url: string; users: DemoUser[] }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--seed-if-missing', '--announce=json'],
-    {
-      env: {
-        ...process.env,
-        TARN_PORT: '0',
-        TARN_HOST: '127.0.0.1',
-        TARN_DATA_DIR: dataDir,
-        TARN_DB_PATH: join(dataDir, 'archive.sqlite'),
-        TARN_STATIC_DIR: 'none',
-        TARN_LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const ready = await new Promise<{ url: string; users: DemoUser[] }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      try {
-        const parsed = JSON.parse(line) as { tarnServer?: string; url: string; users: DemoUser[] };
-        if (parsed.tarnServer === 'ready') {
-          clearTimeout(timer);
-          resolve(parsed);
-        }
-      } catch {
-        // a log line
+const LOAD_PASSWORD = 'load-bench-password';
+const loadLogin = (user: number): string => `load${String(user + 1).padStart(3, '0')}`;
+
+/**
+ * Writes the sample database and adds one applicant per virtual user (load001 …), with the rights of the
+ * first demo applicant and one shared password (hashed once: the bench times logins, not its own set-up).
+ */
+function prepareDatabase(env: NodeJS.ProcessEnv, accounts: number): void {
+  const config = loadConfig(env);
+  ensureSampleDatabase(config, serverModules);
+  const db = new Database(config.dbPath);
+  try {
+    const model = db.prepare("SELECT id FROM users WHERE role = 'applicant' ORDER BY id LIMIT 1").get() as {
+      id: number;
+    };
+    const hash = hashPassword(LOAD_PASSWORD);
+    const addUser = db.prepare(
+      `INSERT INTO users (login_name, user_name, org_name, email, telephone, role, password_hash)
+       VALUES (?, ?, '压力测试', 'load@example.com', '13812345678', 'applicant', ?)`,
+    );
+    const copyRights = db.prepare(
+      'INSERT INTO table_rights (user_id, table_id, may_view) SELECT ?, table_id, may_view FROM table_rights WHERE user_id = ?',
+    );
+    db.transaction(() => {
+      for (let user = 0; user < accounts; user++) {
+        const added = addUser.run(loadLogin(user), `压测用户${String(user + 1).padStart(3, '0')}`, hash);
+        copyRights.run(added.lastInsertRowid, model.id);
       }
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
-  });
-  child.stdout?.resume();
-  return { child, ...ready };
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** The server process's resident memory, from /proc (Linux); NaN elsewhere. */
@@ -203,13 +197,23 @@ interface Session {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarn-load-'));
-  const server = await startServer(dataDir);
+  const accounts = Math.max(...LEVELS);
+  prepareDatabase(
+    { ...process.env, TARN_DATA_DIR: dataDir, TARN_DB_PATH: join(dataDir, 'archive.sqlite') },
+    accounts,
+  );
+  const server = await startReferenceServer({
+    dataDir,
+    staticDir: 'none',
+    env: { TARN_LOG_LEVEL: 'silent' },
+  });
   const base = new URL(server.url);
   const applicants = server.users.filter((user) => user.role === 'applicant');
   console.log(`server at ${server.url} (pid ${server.child.pid}), levels ${LEVELS.join(', ')} connections`);
   const rows: string[] = [];
   const checks: string[] = [];
   let failedChecks = 0;
+  let failedRequests = 0;
 
   try {
     // What the phases read: the archive classes, the catalogue tables, some records and one original file.
@@ -286,7 +290,7 @@ async function main(): Promise<void> {
       const client = new Client(base, level);
       const before = rssMb(server.child.pid);
       const results: PhaseResult[] = [];
-      // Login: each virtual user once, as one of the demo applicants; its token is kept for the rest.
+      // Login: each virtual user once, all at once, each with its own account; its token is kept for the rest.
       const sessions: Session[] = [];
       results.push(
         await phase(
@@ -294,11 +298,10 @@ async function main(): Promise<void> {
           level,
           1,
           async (user) => {
-            const who = applicants[user % applicants.length]!;
             const answer = await client.send(
               'POST',
               'WebApp/Authentication/login',
-              form({ loginName: who.loginName, passWord: who.password }),
+              form({ loginName: loadLogin(user), passWord: LOAD_PASSWORD }),
               FORM,
             );
             const body = json(answer);
@@ -350,8 +353,8 @@ async function main(): Promise<void> {
         );
       }
 
-      // Concurrent shelf writes: every virtual user puts the same few records on its user's shelf at once,
-      // twice; each user's shelf must then hold each of them exactly once.
+      // Concurrent shelf writes: all virtual users put records of the same few on their shelves at once,
+      // twice; each shelf must then hold each of its two exactly once.
       const shelfRecords = records.slice(0, 8);
       results.push(
         await phase(
@@ -369,8 +372,10 @@ async function main(): Promise<void> {
           (answer) => answer.status === 200,
         ),
       );
-      for (const [index, who] of applicants.entries()) {
-        const session = sessions[index];
+      let shelvesOk = 0;
+      let shelvesLost = 0;
+      let shelvesDuplicated = 0;
+      for (const [user, session] of sessions.entries()) {
         if (!session) continue;
         const listed = json(
           await client.send(
@@ -383,19 +388,16 @@ async function main(): Promise<void> {
         const shelf = (listed.rows ?? []) as Record<string, unknown>[];
         const held = shelf.map((row) => `${String(row.table_id)}/${String(row.record_id)}`);
         const expected = new Set(
-          Array.from({ length: level }, (_, user) => user)
-            .filter((user) => user % applicants.length === index)
-            .flatMap((user) => [0, 1].map((step) => shelfRecords[(user + step) % shelfRecords.length]!))
+          [0, 1]
+            .map((step) => shelfRecords[(user + step) % shelfRecords.length]!)
             .map((record) => `${record.tableId}/${record.entryId}`),
         );
         const ours = held.filter((key) => expected.has(key));
         const lost = [...expected].filter((key) => !ours.includes(key)).length;
         const duplicated = ours.length - new Set(ours).size;
-        const ok = lost === 0 && duplicated === 0;
-        if (!ok) failedChecks += 1;
-        checks.push(
-          `${String(level).padStart(3)} conn  shelf of ${who.loginName}: ${expected.size} records written by many at once, ${ours.length} of them held, ${lost} lost, ${duplicated} duplicated ${ok ? 'OK' : 'FAILED'}`,
-        );
+        shelvesLost += lost;
+        shelvesDuplicated += duplicated;
+        if (lost === 0 && duplicated === 0) shelvesOk += 1;
         // Empty the shelf for the next level.
         const ids = shelf.map((row) => row._id);
         await client.send(
@@ -404,6 +406,11 @@ async function main(): Promise<void> {
           JSON.stringify(ids),
         );
       }
+      const shelvesPassed = shelvesOk === level;
+      if (!shelvesPassed) failedChecks += 1;
+      checks.push(
+        `${String(level).padStart(3)} conn  shelves: ${level} users wrote 2 records each at once, ${shelvesOk} shelves hold exactly theirs, ${shelvesLost} lost, ${shelvesDuplicated} duplicated ${shelvesPassed ? 'OK' : 'FAILED'}`,
+      );
 
       // Concurrent borrow requests: one each, told apart by its description; each listed exactly once. A
       // user has one waiting application per record: a filing of a record he waits for already is answered
@@ -450,8 +457,7 @@ async function main(): Promise<void> {
       const listedDescriptions: string[] = [];
       const listedNumbers = new Set<string>();
       const taggedNumbers: string[] = [];
-      for (const [index] of applicants.entries()) {
-        const session = sessions[index];
+      for (const session of sessions) {
         if (!session) continue;
         for (let page = 1; page <= 20; page++) {
           const list = json(
@@ -483,6 +489,7 @@ async function main(): Promise<void> {
 
       const after = rssMb(server.child.pid);
       for (const r of results) {
+        failedRequests += r.errors;
         rows.push(
           `| ${String(level).padStart(5)} | ${r.phase.padEnd(15)} | ${String(r.requests).padStart(8)} | ${String(r.errors).padStart(6)} | ${(r.requests / r.seconds).toFixed(0).padStart(7)} | ${r.p50.toFixed(1).padStart(7)} | ${r.p99.toFixed(1).padStart(7)} |`,
         );
@@ -499,12 +506,11 @@ async function main(): Promise<void> {
     console.log('\nconcurrent writes:');
     for (const line of checks) console.log(`  ${line}`);
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (failedChecks > 0) {
-    console.error(`${failedChecks} write checks failed`);
+  if (failedChecks > 0 || failedRequests > 0) {
+    console.error(`${failedRequests} requests failed, ${failedChecks} write checks failed`);
     process.exitCode = 1;
   }
 }

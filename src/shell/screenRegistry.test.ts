@@ -8,7 +8,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import LoadFailedScreen from './LoadFailedScreen.vue';
 import { createScreenRegistry } from './screenRegistry';
 import { screenScopeKey } from './screenScope';
-import type { ViewLoader } from './screenViews';
+import { useScreenController, withController, type ViewLoader } from './screenViews';
+import { appContextKey } from './appContext';
+import type { AppContext } from '../common/starter';
 
 // The toolkit as loaded behind the start screen, or (`toolkit.loaded = false`) as not fetched.
 const toolkit = vi.hoisted(() => ({ loaded: true }));
@@ -39,6 +41,7 @@ function flakyLoader(failures: number): ViewLoader & { calls: number } {
 function showScreen(screen: Component, canGoBack: boolean, goBack = () => undefined) {
   const Host = defineComponent({
     setup() {
+      provide(appContextKey, { name: 'the app context' } as unknown as AppContext);
       provide(screenScopeKey, {
         key: 'screen-1',
         route: 'tab.home.fullSearch',
@@ -141,5 +144,104 @@ describe('screen registry', () => {
     const next = showScreen(registry('tab.home.fullSearch'), false);
     await flushPromises();
     expect(next.find('.the-view').exists()).toBe(true);
+  });
+
+  it("builds the controller (its requests leave) as the screen opens, while the view's code is still coming; the view takes it", async () => {
+    const events: string[] = [];
+    let viewArrives: (view: { default: Component }) => void = () => undefined;
+    const built: object[] = [];
+    const shownWith: object[] = [];
+    const ListView = defineComponent({
+      setup() {
+        const controller = useScreenController(() => ({ own: true }));
+        shownWith.push(controller);
+        return () => h('p', { class: 'the-view' }, '结果');
+      },
+    });
+    const entry = withController(
+      () => {
+        events.push('view asked for');
+        return new Promise<{ default: Component }>((resolve) => (viewArrives = resolve));
+      },
+      () => Promise.resolve({ name: 'the controllers module' }),
+      (module, ctx, scope) => {
+        const controller = {
+          module: module.name,
+          ctx: (ctx as unknown as { name: string }).name,
+          route: scope.route,
+        };
+        events.push('controller built: its requests leave');
+        built.push(controller);
+        return controller;
+      },
+    );
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': entry });
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(events).toEqual(['view asked for', 'controller built: its requests leave']);
+    expect(wrapper.find('.the-view').exists()).toBe(false);
+
+    viewArrives({ default: ListView });
+    await flushPromises();
+    expect(wrapper.find('.the-view').text()).toBe('结果');
+    expect(built).toEqual([
+      { module: 'the controllers module', ctx: 'the app context', route: 'tab.home.fullSearch' },
+    ]);
+    expect(shownWith).toEqual(built);
+    expect(shownWith[0]).toBe(built[0]);
+  });
+
+  it("builds no controller for a screen closed before its controller's module came", async () => {
+    let moduleArrives: (module: object) => void = () => undefined;
+    const build = vi.fn(() => ({}));
+    const entry = withController(
+      () => Promise.resolve({ default: View }),
+      () => new Promise<object>((resolve) => (moduleArrives = resolve)),
+      build,
+    );
+    const registry = createScreenRegistry({ 'tab.home.fullSearch': entry });
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    wrapper.unmount();
+    moduleArrives({});
+    await flushPromises();
+    expect(build).not.toHaveBeenCalled();
+  });
+
+  it("fetches a screen's code ahead without showing it, and opens it without fetching again", async () => {
+    const loader = flakyLoader(0);
+    const controllerModule = vi.fn(() => Promise.resolve({}));
+    const registry = createScreenRegistry({
+      'tab.home.fullSearch': withController(loader, controllerModule, () => ({})),
+    });
+    await registry.prefetch('tab.home.fullSearch');
+    expect([loader.calls, controllerModule.mock.calls.length]).toEqual([1, 1]);
+    await registry.prefetchControllers();
+    expect(controllerModule).toHaveBeenCalledTimes(2);
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(wrapper.find('.the-view').exists()).toBe(true);
+    expect(loader.calls).toBe(1);
+  });
+
+  it('builds a fetched-ahead controller in the same task as the navigator opens the screen, and the frame claims that one', async () => {
+    const build = vi.fn((_module: object, _ctx: AppContext, screen: { key: string }) => ({
+      for: screen.key,
+    }));
+    const registry = createScreenRegistry({
+      'tab.home.fullSearch': withController(
+        () => Promise.resolve({ default: View }),
+        () => Promise.resolve({}),
+        build,
+      ),
+    });
+    await registry.prefetchControllers();
+    const ctx = { name: 'the app context' } as unknown as AppContext;
+    registry.opened({ key: 'screen-1', route: 'tab.home.fullSearch', params: {} }, ctx);
+    expect(build).toHaveBeenCalledTimes(1);
+    const wrapper = showScreen(registry('tab.home.fullSearch'), false);
+    await flushPromises();
+    expect(wrapper.find('.the-view').exists()).toBe(true);
+    expect(build).toHaveBeenCalledTimes(1);
   });
 });

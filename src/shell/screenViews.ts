@@ -1,12 +1,35 @@
-import type { Component } from 'vue';
+import type { Component, InjectionKey } from 'vue';
+import { inject, onMounted, onUnmounted } from 'vue';
+import type { AppContext } from '../common/starter';
 import type { RouteName } from '../common/routes';
+import type { ScreenScope } from './screenScope';
 import { loadToolkit } from './toolkit';
 
 /** A lazily loaded view: `() => import('./SomeView.vue')`. */
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
+/** The screen a controller is built for, as the navigator opened it. */
+export type OpenedScreen = Pick<ScreenScope, 'key' | 'route' | 'params'>;
+
+/** Builds a screen's controller; building it sends the screen's opening requests. */
+export type ControllerFactory = (ctx: AppContext, screen: OpenedScreen) => unknown;
+
+/**
+ * A screen whose controller is fetched beside its view: `controller` loads the (small) logic module and
+ * answers the factory, so that the opening requests leave when the screen opens, not after its view's code.
+ */
+export interface ScreenEntry {
+  view: ViewLoader;
+  controller: () => Promise<ControllerFactory>;
+}
+
 /** The views of one area, by route. */
-export type ScreenViews = Partial<Record<RouteName, ViewLoader>>;
+export type ScreenViews = Partial<Record<RouteName, ViewLoader | ScreenEntry>>;
+
+/** The view loader of an entry. */
+export function viewLoaderOf(entry: ViewLoader | ScreenEntry): ViewLoader {
+  return typeof entry === 'function' ? entry : entry.view;
+}
 
 /** A loader whose view uses the toolkit: the view's code and the toolkit load side by side. */
 export function withToolkit(loader: ViewLoader): ViewLoader {
@@ -16,8 +39,71 @@ export function withToolkit(loader: ViewLoader): ViewLoader {
 /** The same views, each loaded with the toolkit (every screen but the start screen uses it). */
 export function afterToolkit(views: ScreenViews): ScreenViews {
   const wrapped: ScreenViews = {};
-  for (const [route, loader] of Object.entries(views) as [RouteName, ViewLoader | undefined][]) {
-    if (loader !== undefined) wrapped[route] = withToolkit(loader);
+  for (const [route, entry] of Object.entries(views) as [RouteName, ViewLoader | ScreenEntry | undefined][]) {
+    if (entry === undefined) continue;
+    wrapped[route] =
+      typeof entry === 'function' ? withToolkit(entry) : { ...entry, view: withToolkit(entry.view) };
   }
   return wrapped;
+}
+
+/** The controller that the screen's frame built as the screen opened, for its view to take. */
+export interface EarlyController {
+  take(): unknown;
+}
+
+export const earlyControllerKey: InjectionKey<EarlyController> = Symbol('earlyController');
+
+/**
+ * The screen's controller: the one built as the screen opened (its requests already on their way), or a
+ * new one from `create` where the view is shown without its frame (as in the view tests).
+ */
+export function useScreenController<T>(create: () => T): T {
+  const early = inject(earlyControllerKey, undefined)?.take();
+  return early === undefined ? create() : (early as T);
+}
+
+/**
+ * A screen entry from its view and its controller's module: `build` makes the controller from the loaded
+ * module, e.g. `withController(() => import('./ListView.vue'), () => import('./ListControllers'),
+ * (m, ctx, scope) => m.createListController(ctx, scope.params))`.
+ */
+export function withController<M>(
+  view: ViewLoader,
+  module: () => Promise<M>,
+  build: (loaded: M, ctx: AppContext, screen: OpenedScreen) => unknown,
+): ScreenEntry {
+  return { view, controller: () => module().then((loaded) => (ctx, screen) => build(loaded, ctx, screen)) };
+}
+
+/** Fetches screens' code ahead, in the background, without showing them. */
+export interface ScreenPrefetch {
+  /** A route's view (with the toolkit) and its controller's module. */
+  prefetch(route: string): Promise<void>;
+  /** The controllers' modules of every screen: small, and what a screen's opening requests wait for. */
+  prefetchControllers(): Promise<void>;
+}
+
+export const screenPrefetchKey: InjectionKey<ScreenPrefetch> = Symbol('screenPrefetch');
+
+/**
+ * Once the calling screen is drawn and the browser is idle, fetches what `what` names ahead (the next
+ * screens' code), so that they open without waiting for it. Nothing is fetched if the screen closes first.
+ */
+export function prefetchWhenIdle(what: (prefetch: ScreenPrefetch) => Promise<void>): void {
+  const prefetch = inject(screenPrefetchKey, undefined);
+  if (!prefetch) return;
+  let closed = false;
+  onUnmounted(() => (closed = true));
+  onMounted(() => {
+    const go = (): void => {
+      if (!closed) void what(prefetch).catch(() => undefined);
+    };
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 });
+        else setTimeout(go, 50);
+      }, 0),
+    );
+  });
 }

@@ -1,7 +1,7 @@
 // Steps over the app's screens for the benches (outside the test runner, so without its polling).
 // Ionic keeps hidden pages in the DOM: each step acts on the visible element among those that match.
 import type { Locator, Page } from 'playwright-core';
-import type { BenchUser } from './referenceServer';
+import type { DemoUser } from '../../../server/src/testing/referenceServer';
 
 /** The full-text keyword of the reference server's hand-made sample records. */
 export const SAMPLE_KEYWORD = '古籍修复';
@@ -24,7 +24,7 @@ export async function tapText(page: Page, text: string): Promise<void> {
 }
 
 /** Accepts the first-use notice and logs in with an empty server address; waits for the dashboard. */
-export async function logIn(page: Page, user: BenchUser): Promise<void> {
+export async function logIn(page: Page, user: DemoUser): Promise<void> {
   await tapText(page, '同 意');
   await (await shown(page.getByPlaceholder('请输入用户名'))).fill(user.loginName);
   await (await shown(page.getByPlaceholder('请输入密码'))).fill(user.password);

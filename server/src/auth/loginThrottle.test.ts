@@ -32,7 +32,8 @@ const wrong = (user: string, address: string) => login(user, 'not-the-password',
 
 const checked = { status: 0, message: '用户名或密码错误' };
 
-describe('login throttling', () => {
+// Every checked attempt costs a password hash (tens of ms): the cases get the time of their hashes.
+describe('login throttling', { timeout: 30_000 }, () => {
   it('answers a flood of 985 wrong passwords in 10 s by checking only 7 of them, the right one held back too', async () => {
     const answers: LoginAnswer[] = [];
     for (let attempt = 0; attempt < 985; attempt += 1) {
@@ -117,5 +118,48 @@ describe('login throttling', () => {
     );
     expect(answers.filter((answer) => answer.message === checked.message)).toHaveLength(4);
     expect(answers.every((answer) => answer.status === 0)).toBe(true);
+  });
+
+  it('lets correct logins sent all at once in, however many share an account or an address', async () => {
+    server.clock.advance(16 * 60_000); // what the tests before left is forgotten
+    const users: DemoLogin[] = ['zhangming', 'chenjing', 'lihua', 'wangfang'];
+    // Six at once as one user, from one address.
+    const same = await Promise.all(Array.from({ length: 6 }, () => right('zhangming', '10.0.5.1')));
+    expect(same.map((result) => result.answer.status)).toEqual([1, 1, 1, 1, 1, 1]);
+    // An office of 200 behind one address, all at once.
+    const office = await Promise.all(
+      Array.from({ length: 200 }, (_, index) => right(users[index % users.length]!, '10.0.5.2')),
+    );
+    expect(office.filter((result) => result.answer.status === 1)).toHaveLength(200);
+    expect(office.every((result) => result.answer.message === undefined)).toBe(true);
+  });
+
+  it('counts a wrong password only once its check has finished, and still checks no more at once than may fail', async () => {
+    server.clock.advance(16 * 60_000); // what the tests before left is forgotten
+    // Three wrong and three right at once: the wrong ones are the free failures, the right ones get in.
+    const mixed = await Promise.all([
+      wrong('chenjing', '10.0.6.1'),
+      right('chenjing', '10.0.6.1'),
+      wrong('chenjing', '10.0.6.1'),
+      right('chenjing', '10.0.6.1'),
+      wrong('chenjing', '10.0.6.1'),
+      right('chenjing', '10.0.6.1'),
+    ]);
+    expect(mixed.map((result) => result.answer.status)).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(mixed.filter((result) => result.answer.message === checked.message)).toHaveLength(3);
+  });
+
+  it('keeps the failures of an address when one of its users logs in', async () => {
+    server.clock.advance(16 * 60_000); // what the tests before left is forgotten
+    const address = '10.0.7.1';
+    for (let attempt = 0; attempt < 49; attempt += 1) await wrong(`probe${attempt}`, address);
+    expect((await right('chenjing', address)).answer).toMatchObject({ status: 1 });
+    // The 50th failure from the address locks it, the success in between notwithstanding.
+    expect((await wrong('probe49', address)).answer).toEqual(checked);
+    expect((await right('chenjing', address)).answer).toEqual({
+      status: 0,
+      message: '登录失败次数过多，已暂时锁定，请 15 分钟后再试',
+      retryAfter: 900,
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { ServerModule } from './context.ts';
 import { fieldsOf } from '../http/fields.ts';
 import { verifyPassword } from '../auth/passwords.ts';
-import { LoginThrottle, type LoginBlock } from '../auth/loginThrottle.ts';
+import { LoginThrottle, type LoginBlock, type LoginOutcome } from '../auth/loginThrottle.ts';
 
 interface UserRow {
   id: number;
@@ -36,17 +36,21 @@ export const authModule: ServerModule = {
       const fields = fieldsOf(request.body);
       const loginName = fields.text('loginName', 100) ?? '';
       const password = fields.text('passWord', 200) ?? '';
-      const block = throttle.blocked(loginName, request.ip);
+      const block = await throttle.admit(loginName, request.ip);
       if (block) {
         const answer = blockedAnswer(block);
         void reply.header('retry-after', String(answer.retryAfter));
         return answer;
       }
-      throttle.attempt(loginName, request.ip);
-      const row = userByLogin.get(loginName);
-      const accepted = await verifyPassword(password, row?.password_hash);
-      if (!row || !accepted) return { status: 0, message: '用户名或密码错误' };
-      throttle.succeeded(loginName, request.ip);
+      let outcome: LoginOutcome = 'unchecked';
+      let row: UserRow | undefined;
+      try {
+        row = userByLogin.get(loginName);
+        outcome = (await verifyPassword(password, row?.password_hash)) && row ? 'right' : 'wrong';
+      } finally {
+        throttle.finished(loginName, request.ip, outcome);
+      }
+      if (!row || outcome !== 'right') return { status: 0, message: '用户名或密码错误' };
       const token = context.openSession({
         id: row.id,
         loginName: row.login_name,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hitClose, hitOpen } from './highlight.ts';
 import { showcaseKeyword } from '../seed/showcase.ts';
 import { get, postForm, startSignedIn, type TestServer } from '../testing/testServer.ts';
 
@@ -36,7 +35,8 @@ async function search(token: string, values: Record<string, string | number>) {
   return { ...result, ids: result.documents.map((document) => document.id) };
 }
 
-const mark = (text: string) => `${hitOpen}${text}${hitClose}`;
+/** A hit as the wire carries it, written out: the client strips and styles exactly these tags. */
+const mark = (text: string) => `<font class='keySearch'>${text}</font>`;
 
 describe('full-text search', () => {
   it('answers result.documents and result.total with every member the client reads', async () => {

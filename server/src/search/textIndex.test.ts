@@ -4,11 +4,12 @@ import { loadConfig } from '../base/config.ts';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 import { CatalogueStore } from '../catalogue/catalogueStore.ts';
 import type { RecordRow } from '../catalogue/fieldCatalogue.ts';
-import { hitClose, hitOpen, markHits, markValue } from './highlight.ts';
+import { markHits, markValue } from './highlight.ts';
 import { bodyValues } from './recordText.ts';
 import { foldCase, indexTokens, searchTerms, termQuery, termsQuery, valueSeparator } from './textIndex.ts';
 
-const hit = (text: string): string => `${hitOpen}${text}${hitClose}`;
+/** A hit as the wire carries it, written out: the client strips and styles exactly these tags. */
+const hit = (text: string): string => `<font class='keySearch'>${text}</font>`;
 
 describe('search terms', () => {
   it.each([

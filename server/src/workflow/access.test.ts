@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  type TestServer,
+  type WorkflowServer,
   clientOf,
   decisionBody,
   electronicWaitingFor,
   snapshot,
-  startTestServer,
-} from './testSupport.ts';
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
-let server: TestServer;
+let server: WorkflowServer;
 /** An electronic application of 张三 (1) waiting for 李四 (2), and one of 王五 (3) waiting for 李四. */
 let first: string;
 let second: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
+  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
   first = await electronicWaitingFor(server, 1, '李四');
   second = await electronicWaitingFor(server, 3, '李四');
 });

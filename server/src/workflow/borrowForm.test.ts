@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  type TestServer,
+  type WorkflowServer,
   clientOf,
   electronicBean,
   physicalBean,
   recordWithStock,
   snapshot,
-  startTestServer,
-} from './testSupport.ts';
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
-let server: TestServer;
+let server: WorkflowServer;
 beforeAll(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
+  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
 });
 afterAll(async () => {
   await server.app.close();

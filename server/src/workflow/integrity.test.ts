@@ -4,25 +4,25 @@ import { sqliteDirectory } from './directory.ts';
 import { workflowCounts } from './index.ts';
 import {
   type Client,
-  type TestServer,
+  type WorkflowServer,
   clientOf,
   decisionBody,
   electronicBean,
   physicalBean,
   recordWithStock,
   snapshot,
-  startTestServer,
-} from './testSupport.ts';
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
-let server: TestServer;
+let server: WorkflowServer;
 let applicant: Client;
 let lisi: Client;
 let wangwu: Client;
 
 beforeEach(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
+  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
   applicant = clientOf(server.app, 1);
   lisi = clientOf(server.app, 2);
   wangwu = clientOf(server.app, 3);
@@ -117,7 +117,7 @@ describe('a decision binds to the work item its view was opened on', () => {
 
   it('decisions sent at once from views opened on the same step: exactly one wins, 20 of 20', async () => {
     await server.app.close();
-    server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false }, 400);
+    server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false }, 400);
     lisi = clientOf(server.app, 2);
     wangwu = clientOf(server.app, 3);
     applicant = clientOf(server.app, 1);
@@ -299,7 +299,7 @@ describe('one waiting application per user and record', () => {
 describe('the to-do rows', () => {
   it('list what the work items say, in every state and kind, after a seeded history', async () => {
     await server.app.close();
-    server = await startTestServer({ userIds: [1, 2, 3, 4], extraApplications: 60 }, 60);
+    server = await startWorkflowServer({ userIds: [1, 2, 3, 4], extraApplications: 60 }, 60);
     const reference = server.db.prepare<[number, number, number, number], { id: number }>(
       `SELECT a.id FROM wf_workitem w JOIN wf_apply a ON a.id = w.apply_id
        WHERE w.approver_id = ? AND a.apply_type = ? AND
@@ -325,7 +325,7 @@ describe('the to-do rows', () => {
 
   it('message totals and the unread counter agree with the messages, after a seeded history and reads', async () => {
     await server.app.close();
-    server = await startTestServer({ userIds: [1, 2, 3, 4], extraApplications: 60 }, 60);
+    server = await startWorkflowServer({ userIds: [1, 2, 3, 4], extraApplications: 60 }, 60);
     const count = server.db.prepare<[number, number, number, number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM wf_message WHERE user_id = ? AND (? < 0 OR business_type = ?) AND (? < 0 OR state = ?)`,
     );

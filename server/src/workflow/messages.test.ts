@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workflowCounts } from './index.ts';
-import { type TestServer, clientOf, electronicWaitingFor, snapshot, startTestServer } from './testSupport.ts';
+import {
+  type WorkflowServer,
+  clientOf,
+  electronicWaitingFor,
+  snapshot,
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
-let server: TestServer;
+let server: WorkflowServer;
 beforeAll(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3] });
+  server = await startWorkflowServer({ userIds: [1, 2, 3] });
 });
 afterAll(async () => {
   await server.app.close();

@@ -3,14 +3,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fillSampleDatabase } from '../seed/sampleDatabase.ts';
 import { workflowModule } from '../routes/workflowModule.ts';
 import { workflowCounts } from './index.ts';
-import { type TestServer, clientOf, decisionBody, snapshot, startTestServer } from './testSupport.ts';
+import {
+  type WorkflowServer,
+  clientOf,
+  decisionBody,
+  snapshot,
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 const users = [1, 2, 3];
 
-let servers: TestServer[] = [];
-async function seeded(options: Parameters<typeof startTestServer>[0] = {}, recordCount?: number) {
-  const server = await startTestServer({ userIds: users, ...options }, recordCount);
+let servers: WorkflowServer[] = [];
+async function seeded(options: Parameters<typeof startWorkflowServer>[0] = {}, recordCount?: number) {
+  const server = await startWorkflowServer({ userIds: users, ...options }, recordCount);
   servers.push(server);
   return server;
 }
@@ -117,7 +123,7 @@ describe('the demo data', () => {
   it('grows by the further applications asked for', async () => {
     const plain = await seeded();
     const grown = await seeded({ extraApplications: 40 });
-    const count = (server: TestServer) =>
+    const count = (server: WorkflowServer) =>
       server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply').get()?.n ?? 0;
     expect(count(grown) - count(plain)).toBe(40);
   });

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approvedBorrowGrant, workflowCounts } from './index.ts';
 import {
   type Client,
-  type TestServer,
+  type WorkflowServer,
   clientOf,
   decisionBody,
   electronicBean,
   physicalBean,
   recordWithStock,
-  startTestServer,
-} from './testSupport.ts';
+  startWorkflowServer,
+} from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
@@ -26,13 +26,13 @@ function expectMembers(value: unknown, members: Record<string, 'string' | 'numbe
 const rowsOf = (body: Row): Row[] => body.rows as Row[];
 const firstResult = (body: Row): Row => (body.result as Row[])[0] as Row;
 
-let server: TestServer;
+let server: WorkflowServer;
 let applicant: Client;
 let lisi: Client;
 let wangwu: Client;
 
 beforeEach(async () => {
-  server = await startTestServer({ userIds: [1, 2, 3], demoApplications: false });
+  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
   applicant = clientOf(server.app, 1);
   lisi = clientOf(server.app, 2);
   wangwu = clientOf(server.app, 3);

@@ -4,6 +4,9 @@
 /** Parameter values as screens receive them: texts, only declared names, absent when not given. */
 export type RouteParams = Readonly<Record<string, string>>;
 
+/** The route parameters as a controller is built with them: any of them may be absent. */
+export type RouteInput = Readonly<Record<string, string | undefined>>;
+
 /** What an opener may pass: numbers and booleans travel as their text form; null and undefined as absent. */
 export type ParamValue = string | number | boolean | null | undefined;
 export type RouteParamsInput = Readonly<Record<string, ParamValue>>;

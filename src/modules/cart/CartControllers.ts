@@ -10,8 +10,7 @@ import {
   type PagedList,
 } from '../../core/pagedList';
 import { asText, isRecord } from '../../core/values';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 const settings = pagedListSettings.shelf;
 

@@ -4,10 +4,11 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import type { RouteParams } from '../../core/navigation/addresses';
-import { requestArchiveClasses, selectionString, trimKeyword } from '../full_search/archiveClasses';
+import { requestArchiveClasses, selectionString, trimKeyword } from '../search_entry/archiveClasses';
 import { originalCallers } from '../original/openOriginal';
-import { createEntryList } from './entryList';
-import { createTableList } from './tableList';
+import { createEntryList } from '../catalogue_lists/entryList';
+import { createTableList } from '../catalogue_lists/tableList';
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** One archive class as a check box of the catalogue entry. */
 export interface CatalogueClassChoice {
@@ -81,10 +82,7 @@ export function createCatalogueSearchController(ctx: AppContext, _params: RouteP
  * The catalogue table list (`catalogueListController`): the tables of the chosen classes with a hit count
  * each, zero-count tables hidden. A rebuilt screen: every entry asks the tables and all counts again.
  */
-export function createCatalogueListController(
-  ctx: AppContext,
-  params: Readonly<Record<string, string | undefined>>,
-) {
+export function createCatalogueListController(ctx: AppContext, params: RouteInput) {
   const tableList = createTableList(ctx, params, 'catalogueListService');
   return { ...tableList, cataloguelist: tableList.loadTables };
 }
@@ -93,9 +91,6 @@ export function createCatalogueListController(
  * The catalogue entry list (`descriptionController`): the matching entries of one table, five a page,
  * each card with its originals, "放入暂存架" and "借阅".
  */
-export function createDescriptionController(
-  ctx: AppContext,
-  params: Readonly<Record<string, string | undefined>>,
-) {
+export function createDescriptionController(ctx: AppContext, params: RouteInput) {
   return createEntryList(ctx, params, { actions: true, caller: originalCallers.catalogueEntries });
 }

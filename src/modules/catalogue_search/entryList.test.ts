@@ -1,13 +1,13 @@
 // The catalogue entry list: the request values with the parentId rule, paging by the total, the cards,
-// the originals of every card, the shelf and borrow actions and the file rows; and the scanner variant.
+// the originals of every card, the shelf and borrow actions and the file rows (the scanner variant:
+// ../scanner_search/ScannerSearchControllers.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../common/testing/testContext';
 import type { RecordedRequest } from '../../common/testing/recordingHttp';
 import { fakeView } from '../../core/pagedList/testKit';
-import { createDescriptionController2 } from '../scanner_search/ScannerSearchControllers';
 import { createCatalogueListController, createDescriptionController } from './CatalogueSearchControllers';
-import { buildCard, buildCards } from './entryCards';
-import { fileLines } from './entryList';
+import { buildCard, buildCards } from '../catalogue_lists/entryCards';
+import { fileLines } from '../catalogue_lists/entryList';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -398,28 +398,5 @@ describe('actions', () => {
     c.borrow({ ID: 101, TM: '题名', DH: 'x' });
     expect(t.nav.current?.route).toBe('tab.home.borrowForm');
     expect(t.nav.current?.params).toEqual({ tableId: '7', entryId: '101' });
-  });
-});
-
-describe('scanner entry list', () => {
-  it('lists the same cards and files, and its cards have no actions', async () => {
-    const { t, c } = open(undefined, (ctx, p) => createDescriptionController2(ctx.ctx, p));
-    expect(c.actions).toBe(false);
-    c.showLoading();
-    fakeView(c.list);
-    await nextPage(t, twelve);
-    expect(c.descriptor.map((card) => card.title)).toEqual([
-      '题名101',
-      '题名102',
-      '题名103',
-      '题名104',
-      '题名105',
-    ]);
-    expect(originalsRequests(t)).toHaveLength(5);
-    const before = t.http.requests.length;
-    c.addCart(c.descriptor[0]!);
-    c.borrow(c.descriptor[0]!.row);
-    expect(t.http.requests).toHaveLength(before);
-    expect(t.nav.current?.route).toBe('tab.home.catalogueSearch');
   });
 });

@@ -6,8 +6,8 @@ import {
   createCatalogueSearchController,
   createDescriptionController,
 } from './CatalogueSearchControllers';
-import { idOf } from './entryCards';
-import { pageThroughEntries } from './entryListPaging.testing';
+import { idOf } from '../catalogue_lists/entryCards';
+import { pageThroughEntries } from '../catalogue_lists/testing/entryListPaging';
 
 beforeEach(() => {
   vi.useFakeTimers();

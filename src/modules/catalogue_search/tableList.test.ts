@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../common/testing/testContext';
 import type { RecordedRequest } from '../../common/testing/recordingHttp';
-import { createScannerListController } from '../scanner_search/ScannerSearchControllers';
 import { createCatalogueListController } from './CatalogueSearchControllers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -258,29 +257,5 @@ describe('failures', () => {
     expect(overlay(t)).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.http.requests).toHaveLength(0);
-  });
-});
-
-describe('scanner table list', () => {
-  it('does the same with its own table request and loading', async () => {
-    const t = createTestContext({ session: { token: 'tok' } });
-    const c = createScannerListController(t.ctx, { keyword: '档案', searchVal: '2' });
-    c.showLoading();
-    expect(overlay(t)).toBe('数据加载中...');
-    await vi.advanceTimersByTimeAsync(500);
-    expect(t.http.last().url).toBe('/WebApp/AppSearch/getPowerTables/4?archiveClass=2&tarnToken=tok');
-    await t.http.last().respondJson(tables.slice(0, 2));
-    await t.http.requests[1]!.respondJson({ '1': 0 });
-    await t.http.requests[2]!.respondJson({ '2': 9 });
-    expect(c.cata.list.filter((table) => c.rowVisible(table)).map((table) => c.countText(table))).toEqual([
-      '9',
-    ]);
-    expect(overlay(t)).toBeNull();
-    c.godescription(c.cata.list[1]!);
-    expect(t.nav.current).toMatchObject({
-      route: 'tab.home.description',
-      params: { tableId: '2', keyword: '档案', table_pid: '1' },
-    });
-    expect(typeof c.scannerlist).toBe('function');
   });
 });

@@ -2,7 +2,7 @@
 import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
-import type { RouteParams as RouteInput } from '../../core/navigation/addresses';
+import type { RouteInput } from '../../core/navigation/routeTable';
 import {
   createPagedList,
   fromService,
@@ -10,8 +10,8 @@ import {
   pagedListSettings,
   type PagedList,
 } from '../../core/pagedList';
-import { requestArchiveClasses, selectionString, trimKeyword } from './archiveClasses';
-import { createSearchHistory, type PastSearch } from './searchHistory';
+import { requestArchiveClasses, selectionString, trimKeyword } from '../search_entry/archiveClasses';
+import { createSearchHistory, type PastSearch } from '../search_entry/searchHistory';
 import { entryOf, fullTextHooks, type AnswerCount, type SearchDocument } from './fullTextPaging';
 
 // --- Entry ------------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { asText, isRecord, numericEquals } from '../../core/values';
 import { formatMegabytes } from '../original/fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from '../original/openOriginal';
 import { cleanHighlights, recordSummary } from './searchText';
-import { sendShelfRequest } from './shelfRequest';
+import { sendShelfRequest } from '../record_actions/shelfRequest';
 
 export const DETAIL_OVERLAY_MS = 500;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
 import { fakeView, SHORT_VIEW } from '../../core/pagedList/testKit';
 import { createFullSearchController, createFullSearchListController } from './FullSearchControllers';
-import { readHistory, withSearch, type PastSearch } from './searchHistory';
+import { readHistory, withSearch, type PastSearch } from '../search_entry/searchHistory';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

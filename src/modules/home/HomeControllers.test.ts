@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
 import { createHomeController } from './HomeControllers';
-import { createSettingController } from '../setting/SettingControllers';
 
 describe('home dashboard counters', () => {
   it('asks the counters with the token as a query value, below the current base path', () => {
@@ -97,41 +96,5 @@ describe('home dashboard counters', () => {
     expect(t.nav.current?.route).toBe(route);
     expect(t.nav.current?.params).toEqual(params);
     expect(t.nav.state.stacks.home.map((entry) => entry.route)).toEqual(['tab.home.firstPage', route]);
-  });
-});
-
-describe('personal centre', () => {
-  it('"退出登录" removes the session values only, sends nothing and opens login', () => {
-    const t = createTestContext({
-      session: { token: 't', userName: 'u', userId: '1' },
-      persistent: { loginName: 'u' },
-    });
-    t.nav.go('tab.person.firstPage');
-    const c = createSettingController(t.ctx);
-    const sent = t.http.requests.length;
-    c.open(c.rows[2]!);
-    expect(['token', 'userName', 'userId'].map((key) => t.ctx.session.get(key))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(t.ctx.persistent.get('loginName')).toBe('u');
-    expect(t.http.requests.length).toBe(sent);
-    expect(t.nav.state.loginShowing).toBe(true);
-  });
-
-  it('opens the two lists in the personal stack with purl "p"', () => {
-    const t = createTestContext();
-    const c = createSettingController(t.ctx);
-    c.open(c.rows[0]!);
-    expect(t.nav.current).toMatchObject({
-      route: 'tab.person.myBorrowList',
-      params: { state: '0', title: '我的借阅(未批)', purl: 'p' },
-    });
-    c.open(c.rows[1]!);
-    expect(t.nav.current).toMatchObject({
-      route: 'tab.person.myApproveList',
-      params: { state: '1', title: '我的审批(已批)', purl: 'p' },
-    });
   });
 });

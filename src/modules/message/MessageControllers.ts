@@ -12,9 +12,8 @@ import {
 } from '../../core/pagedList';
 import { isRecord, numericEquals } from '../../core/values';
 import { documentSource, openPdfViewer } from '../original/openOriginal';
-import { lineText, routeId } from '../my_borrow/MyBorrowListControllers';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import { lineText, routeId } from '../application/applicationLists';
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 export type Message = Record<string, unknown>;
 

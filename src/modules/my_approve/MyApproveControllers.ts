@@ -6,13 +6,12 @@ import type { AppContext } from '../../common/starter';
 import { pagedListSettings } from '../../core/pagedList';
 import { numericEquals } from '../../core/values';
 import { tarnTabs, type TarnTabValue } from '../../directive/TarnDirective';
-import { applicationLines, daysText, type Line } from '../my_borrow/BorrowContentControllers';
-import { createKindList, lineText, routeId } from '../my_borrow/MyBorrowListControllers';
+import { applicationLines, daysText, type Line } from '../application/applicationSheet';
+import { createKindList, lineText, routeId } from '../application/applicationLists';
 import { createApproveApplication, entryTotalText } from './approveApplication';
 import { agree, refuseOrSendBack, type DecisionInput, type DecisionOutcome } from './approveDecisions';
 import { readOpinion } from './opinion';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /**
  * The to-do list: the applications of other users that wait for the approver (state 0) or that he has

@@ -10,8 +10,8 @@ import {
   ENTRY_LIMIT,
   requestRecord,
   type ApplicationEntry,
-} from '../my_borrow/BorrowContentControllers';
-import { routeId } from '../my_borrow/MyBorrowListControllers';
+} from '../application/applicationSheet';
+import { routeId } from '../application/applicationLists';
 
 /** The most entries the view fetches, however many the server counts (50 pages of 200). */
 export const ENTRY_CAP = 10_000;

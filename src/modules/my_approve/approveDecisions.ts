@@ -4,8 +4,8 @@ import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import type { ObjectAnswer, ServiceOp } from '../../common/services';
 import { isRecord, numericEquals } from '../../core/values';
-import type { ApplicationEntry, ApplicationRecord } from '../my_borrow/BorrowContentControllers';
-import { lineText } from '../my_borrow/MyBorrowListControllers';
+import type { ApplicationEntry, ApplicationRecord } from '../application/applicationSheet';
+import { lineText } from '../application/applicationLists';
 
 export type DecisionName = 'agree' | 'refuse' | 'sendback';
 

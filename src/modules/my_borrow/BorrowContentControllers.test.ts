@@ -2,7 +2,8 @@
 // that open their originals on the home stack.
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
-import { applyTypeText, createBorrowContentController } from './BorrowContentControllers';
+import { applyTypeText } from '../application/applicationSheet';
+import { createBorrowContentController } from './BorrowContentControllers';
 
 const record = {
   apply_no: 'JY20240510000007',

@@ -25,8 +25,7 @@ import {
   type FormType,
   type UseType,
 } from './borrowFormRules';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 export const NORMAL_TITLE = '档案借阅单';
 export const RESERVATION_TITLE = '查档预约申请单';

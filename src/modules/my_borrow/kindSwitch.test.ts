@@ -1,11 +1,10 @@
-// Switching the kind of application twice while the first switch is still loading, on both lists that
-// page by kind: the new kind's first page goes out at once and fills the list, whatever the abandoned
+// Switching the kind of application twice while the first switch is still loading, on the borrow
+// applications list (the to-do list has the same test in its area): the new kind's first page goes out at once and fills the list, whatever the abandoned
 // request of the kind in between does later.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
 import type { RecordedRequest } from '../../common/testing/recordingHttp';
 import { fakeView, SHORT_VIEW } from '../../core/pagedList/testKit';
-import { createMyApproveListController } from '../my_approve/MyApproveControllers';
 import { createMyBorrowListController } from './MyBorrowListControllers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -20,12 +19,6 @@ const lists = [
     open: createMyBorrowListController,
     params: { state: '1', title: '我的借阅(已批)' },
     path: 'WebApp/AppApply/applyList',
-  },
-  {
-    name: 'the approval to-do list',
-    open: createMyApproveListController,
-    params: { state: '0', title: '我的审批(待批)' },
-    path: 'WebApp/AppApply/appTodolist',
   },
 ] as const;
 

@@ -2,11 +2,10 @@
 // screen, and the entry list (`descriptionController2`), whose cards have no actions. Both are reached
 // by their addresses only.
 import type { AppContext } from '../../common/starter';
-import { createEntryList } from '../catalogue_search/entryList';
-import { createTableList } from '../catalogue_search/tableList';
+import { createEntryList } from '../catalogue_lists/entryList';
+import { createTableList } from '../catalogue_lists/tableList';
 import { originalCallers, type OriginalCallerSettings } from '../original/openOriginal';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** The scanner entry list opens originals as the catalogue entry list does (viewers on the home stack). */
 const scannerEntries: OriginalCallerSettings = {

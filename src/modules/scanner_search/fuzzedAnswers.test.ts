@@ -1,7 +1,7 @@
 // Arbitrary JSON for every answer of the scanner screens: no handler throws, the state keeps its shape.
 import { beforeEach, describe, it, vi } from 'vitest';
 import { fuzzController, listState } from '../../common/testing/answerFuzz';
-import { pageThroughEntries } from '../catalogue_search/entryListPaging.testing';
+import { pageThroughEntries } from '../catalogue_lists/testing/entryListPaging';
 import { createDescriptionController2, createScannerListController } from './ScannerSearchControllers';
 
 beforeEach(() => {

@@ -4,8 +4,7 @@ import { computed, reactive } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { asText, isRecord, numericEquals } from '../../core/values';
-
-type RouteInput = Readonly<Record<string, string | undefined>>;
+import type { RouteInput } from '../../core/navigation/routeTable';
 
 /** One candidate as stored; members other than these are carried along unread. */
 export interface Candidate {

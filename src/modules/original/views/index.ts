@@ -1,0 +1,22 @@
+import { withController, type ScreenViews } from '../../../shell/screenViews';
+
+// The views of this area by route; each loads with its area's chunk.
+export const views: ScreenViews = {
+  'tab.home.originalList': withController(
+    () => import('./OriginalListView.vue'),
+    () => import('../OriginalControllers'),
+    (m, ctx, scope) => m.createOriginalListController(ctx, scope.params),
+  ),
+  'tab.person.originalList': () => import('./OriginalListView.vue'),
+  'tab.home.originalContent': withController(
+    () => import('./OriginalContentView.vue'),
+    () => import('../OriginalControllers'),
+    (m, ctx, scope) => m.createOriginalContentController(ctx, scope.params),
+  ),
+  'tab.person.originalContent': () => import('./OriginalContentView.vue'),
+  'tab.home.originalPdfContent': () => {
+    // The renderer (pdf.js) is fetched together with its screen rather than after it.
+    import('./pdfRenderer').catch(() => undefined);
+    return import('./OriginalPdfContentView.vue');
+  },
+};
