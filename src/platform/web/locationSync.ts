@@ -21,8 +21,8 @@ export interface BrowserHistory {
   readonly state: unknown;
   push(state: EntryState, hash: string): void;
   replace(state: EntryState, hash: string): void;
-  /** One step back; its popstate arrives later. */
-  back(): void;
+  /** `steps` entries back (one by default) in one traversal; its one popstate arrives later. */
+  back(steps?: number): void;
   /** Called after each traversal (Back, Forward, a typed or assigned hash) with the new entry's state. */
   onPop(listener: (state: unknown) => void): void;
 }
@@ -50,7 +50,7 @@ export function browserHistory(): BrowserHistory {
     },
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash),
-    back: () => window.history.back(),
+    back: (steps = 1) => window.history.go(-steps),
     onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
   };
 }
@@ -86,7 +86,7 @@ export function mirrorLocation(
     browser[how](stateAt(at), `#${entry.location}`);
   };
 
-  navigator.onShown(() => {
+  navigator.onShown((event) => {
     const location = navigator.addressForLocation();
     const address = navigator.currentAddress;
     if (location === null || address === null) return;
@@ -112,6 +112,17 @@ export function mirrorLocation(
       write(position, entry, 'push');
     } else if (entries[position]?.address === address || applying) {
       write(position, entry, 'replace');
+    } else if (
+      event.steppedBack > 1 &&
+      position >= event.steppedBack &&
+      entries[position - event.steppedBack]?.address === address
+    ) {
+      // Several screens back in one step of the app: the browser steps over their entries at once, so
+      // that none of the screens in between is shown (and built) again on the way.
+      position -= event.steppedBack;
+      ownSteps += 1;
+      entries[position] = entry;
+      browser.back(event.steppedBack);
     } else if (position > 0 && entries[position - 1]?.address === address) {
       // A back inside the app (its "返回", a tab switch) to the screen of the entry before: the browser
       // steps back too, so that its Forward leads where the app came from.
