@@ -25,8 +25,8 @@ import { getJson, signIn, type Session } from './support/serverApi';
 // The approval road in the browser, against the reference server: zhangming files an electronic request
 // for a search hit on the borrow form and names lihua on the selection screen; lihua sees it in the todo
 // badge, the message notices and the to-do list and agrees (the workflow then asks for the next
-// approvers: the selection screen opens with the candidates stored, and lihua names wangfang there);
-// wangfang agrees the next two steps; zhangming finds the notice, the approved application and its
+// approvers: the selection screen opens with the candidates stored, lihua himself not among them, and
+// lihua names wangfang there); wangfang agrees the last step; zhangming finds the notice, the approved application and its
 // originals. Then wangfang refuses one request and sends back another. Last, the application of 250
 // entries shows its first 200 (its timing: e2e/bench/largeApplicationBench.ts).
 
@@ -167,7 +167,8 @@ describe('approvals and notices', () => {
     await onRoute(page, 'tab.home.addApproveUser');
     const stored = await page.evaluate(() => window.localStorage.getItem('userList'));
     const candidates = JSON.parse(stored ?? 'null') as Record<string, unknown>[];
-    expect(candidates.map((candidate) => candidate.userName)).toContain('王芳');
+    // The one who decides this step is never offered for the next one.
+    expect(candidates.map((candidate) => candidate.userName)).toEqual(['王芳']);
     expect(await page.evaluate(() => window.location.hash)).toBe(
       '#/tab/home/addApproveUser?commitType=2&workitemId=',
     );
@@ -181,10 +182,10 @@ describe('approvals and notices', () => {
     await expect.poll(async () => todoBadge(page)).toBe(await recounted);
   });
 
-  it('wangfang agrees the next two steps, each answer leading back to the reloaded list', async () => {
+  it('wangfang agrees the last step, the answer leading back to the reloaded list', async () => {
     const page = await phoneAs('wangfang');
     await tapText(page, '待办');
-    for (const message of ['审批成功，已送“分管领导审批”', '审批完成，申请已通过']) {
+    for (const message of ['审批完成，申请已通过']) {
       await onRoute(page, 'tab.home.myApproveList');
       await (await applicationRow(page, filed.apply_no)).click();
       await onRoute(page, 'tab.home.approveContent');

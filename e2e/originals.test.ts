@@ -246,7 +246,8 @@ describe('originals', () => {
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
-    await page.goto(inject('baseUrl'));
+    // A viewer loads its document only within a session.
+    await loginAs(page);
     const source = `${address}?tarnToken=x`;
     await page.evaluate((src) => {
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;

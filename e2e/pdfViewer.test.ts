@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
+import { loginAs } from './support/app';
 import { pdfDrawn, shown } from './support/screens';
 
 // The PDF viewer on a long document (100 pages, each headed "第N页" in a non-embedded CID font): the page
@@ -19,7 +20,8 @@ async function openLongPdf(page: Page, body: Buffer): Promise<void> {
   await page.route(`${address}*`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body }),
   );
-  await page.goto(inject('baseUrl'));
+  // A viewer loads its document only within a session.
+  await loginAs(page);
   await page.evaluate((src) => {
     window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
   }, `${address}?tarnToken=x`);

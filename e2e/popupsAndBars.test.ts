@@ -83,7 +83,8 @@ describe('popups and bars', () => {
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
-    await page.goto(inject('baseUrl'));
+    // A viewer loads its document only within a session.
+    await loginAs(page);
     await page.evaluate((src) => {
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
     }, `${address}?tarnToken=x`);

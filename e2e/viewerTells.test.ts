@@ -22,7 +22,8 @@ async function openPdf(page: Page, body: Buffer, fileName: string): Promise<void
   await page.route(`${address}*`, (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body }),
   );
-  await page.goto(inject('baseUrl'));
+  // A viewer loads its file only within a session.
+  await loginAs(page);
   await page.evaluate(
     ([src, name]) => {
       window.location.hash =
@@ -127,7 +128,8 @@ describe('the viewers tell what they show', () => {
 
   it('names the picture beside the title of the media viewer', async () => {
     const { page, context } = await phonePage(browser);
-    await page.goto(inject('baseUrl'));
+    // A viewer loads its file only within a session.
+    await loginAs(page);
     await page.evaluate(() => {
       window.location.hash =
         '#/tab/home/originalContent?file_src=' +

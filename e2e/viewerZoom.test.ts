@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { loginAs } from './support/app';
 import { launchBrowser, phonePage } from './support/browser';
 import { pdfDrawn, shown } from './support/screens';
 
@@ -78,7 +79,8 @@ describe('zooming in the viewers', () => {
     centre: Point;
   }> {
     const { page, context } = await phonePage(browser);
-    await page.goto(inject('baseUrl'));
+    // A viewer loads its file only within a session.
+    await loginAs(page);
     await page.evaluate(() => {
       window.location.hash =
         '#/tab/home/originalContent?file_src=' +
@@ -137,7 +139,8 @@ describe('zooming in the viewers', () => {
     await page.route(`${address}*`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body }),
     );
-    await page.goto(inject('baseUrl'));
+    // A viewer loads its file only within a session.
+    await loginAs(page);
     await page.evaluate((src) => {
       window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
     }, `${address}?tarnToken=x`);

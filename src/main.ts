@@ -57,7 +57,8 @@ async function main(): Promise<void> {
   const isNative = isNativePlatform();
   const { platform, http, persistent, credentials } = await loadPlatformAdapters(isNative);
   const navigator = new Navigator(routeTable);
-  const overlay = new OverlayModel();
+  // An overlay shows over its own screen only: the one the navigator shows.
+  const overlay = new OverlayModel(() => navigator.current?.key ?? null);
   const ctx = createAppContext({
     http,
     persistent,

@@ -45,7 +45,12 @@ const barePage = `<!doctype html><meta charset="utf-8"><meta name="viewport" con
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
-  if (path === '/files/long.pdf') {
+  if (path === '/WebApp/Authentication/login') {
+    // The viewer loads its document only within a session: the run logs in first.
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ status: 1, token: 'bench', userName: 'bench', id: 1 }));
+  } else if (path === '/files/long.pdf') {
     res.writeHead(200, { 'content-type': 'application/pdf' }).end(sampleFile('pdfLong').body);
   } else if (path === '/bare/') {
     res.writeHead(200, { 'content-type': contentTypeOf('bare.html') }).end(barePage);
@@ -75,6 +80,12 @@ async function viewerRun(browser: Browser, origin: string): Promise<ViewerRun> {
     if (/\.m?js(\?|$)/.test(response.url())) scripts.push(scriptName(response.url()));
   });
   await page.goto(`${origin}/app/`, { waitUntil: 'networkidle' });
+  await page.getByText('同 意').click();
+  await page.getByPlaceholder('请输入用户名').fill('bench');
+  await page.getByPlaceholder('请输入密码').fill('bench');
+  await page.getByText('登 录').click();
+  await page.getByText('全文检索', { exact: true }).first().waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
   const scriptsAtStart = [...scripts];
   const source = `${origin}/files/long.pdf?tarnToken=bench`;
   const started = await page.evaluate((src) => {

@@ -23,8 +23,9 @@ export const submitButton = (page: Page): Promise<Locator> =>
   shown(page.getByRole('button', { name: '申请', exact: true }));
 
 /**
- * On the selection screen "选择审批人": ticks the candidate whose row holds `name` and submits the
- * choice, which the server accepts. `beforeSubmit` runs with the tick made (a screenshot, say).
+ * On the selection screen "选择审批人": ticks the candidate whose row holds `name` (unless he came ticked,
+ * as a single candidate does) and submits the choice, which the server accepts. `beforeSubmit` runs with
+ * the tick made (a screenshot, say).
  */
 export async function chooseApprover(
   page: Page,
@@ -32,7 +33,8 @@ export async function chooseApprover(
   beforeSubmit?: () => Promise<void>,
 ): Promise<void> {
   await expect.poll(() => screenTitle(page)).toBe('选择审批人');
-  await (await shown(page.locator('.candidate', { hasText: name }))).click();
+  const candidate = await shown(page.locator('.candidate', { hasText: name }));
+  if (!(await candidate.locator('input[type="checkbox"]').isChecked())) await candidate.click();
   await beforeSubmit?.();
   const answer = page.waitForResponse((r) => r.url().includes('/AppApply/manualCreateWorkitem'));
   await tapText(page, '提交');

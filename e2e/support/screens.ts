@@ -8,18 +8,38 @@ import { visible } from './app';
 /** The full-text keyword of the reference server's hand-made sample records. */
 export const SAMPLE_KEYWORD = '古籍修复';
 
-/** The one visible element among those that match (hidden kept screens stay in the page). */
+/** How long `shown` waits for an element: a screen drawn under load (a PDF page, say) may take a while. */
+const SHOWN_WITHIN_MS = 5000;
+
+/** Tells the elements that `shown` handed out apart. */
+let shownSerial = 0;
+
+/**
+ * The first of the elements that match which is shown and takes taps: visible, and not part of an alert
+ * that is leaving (an answered alert plays its leave animation, still visible, while the next alert or
+ * screen comes up). The locator handed back names that one element itself, not its position among the
+ * matches: it still finds it when a leaving alert has left the page meanwhile, or when the element has
+ * been hidden since (a kept screen in the other tab); when the element itself has gone, it names the
+ * first one that the same rules find.
+ */
 export async function shown(locator: Locator): Promise<Locator> {
+  const notLeaving = locator.page().locator(':not(ion-alert[data-closing] *):not(ion-alert[data-closing])');
+  const taking = locator.filter({ visible: true }).and(notLeaving).first();
+  const mark = `shown-${++shownSerial}`;
   await expect
-    .poll(async () => {
-      const count = await locator.count();
-      for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return i;
-      return -1;
-    })
-    .toBeGreaterThanOrEqual(0);
-  const count = await locator.count();
-  for (let i = 0; i < count; i++) if (await locator.nth(i).isVisible()) return locator.nth(i);
-  throw new Error('no visible element');
+    .poll(
+      () =>
+        taking
+          .evaluate((element, value) => element.setAttribute('data-e2e-shown', value), mark, { timeout: 200 })
+          .then(
+            () => true,
+            () => false,
+          ),
+      { timeout: SHOWN_WITHIN_MS },
+    )
+    .toBe(true);
+  // Once that element has left the page (a row drawn anew), the first one shown by the same rules.
+  return locator.page().locator(`[data-e2e-shown="${mark}"]`).or(taking).first();
 }
 
 export async function tapText(page: Page, text: string, exact = true): Promise<void> {

@@ -20,6 +20,7 @@ import { isRecord } from './http/fields.ts';
 import { publicOrigin } from './http/origin.ts';
 import { installAnswerHeaders, setAnswerHeaders } from './http/answerHeaders.ts';
 import { redactText, requestForLog } from './http/redaction.ts';
+import { installTextCaps } from './http/textCaps.ts';
 import { serverModules } from './modules.ts';
 import { originalFilePath } from './originals/filePaths.ts';
 
@@ -142,6 +143,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   installErrorHandling(app);
   installAnswerHeaders(app);
+  installTextCaps(app);
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'POST'],

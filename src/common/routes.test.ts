@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { testRouteTable } from '../core/navigation/testRoutes';
 import { abstractRoutes, entryRoutes, findRoute, getRoute, routeForPath, routeTitle, routes } from './routes';
 
 describe('route table', () => {
+  it('is what the navigator’s own tests walk: their routes have the same address, parameters, stack and lifecycle', () => {
+    for (const test of testRouteTable.routes) {
+      const app = findRoute(test.name);
+      expect(app, test.name).toBeDefined();
+      const { path, params, stack, kept } = app!;
+      expect({ path, params, stack, kept }, test.name).toEqual({
+        path: test.path,
+        params: test.params,
+        stack: test.stack,
+        kept: test.kept,
+      });
+    }
+    expect(testRouteTable.entryRoutes).toEqual(entryRoutes);
+  });
+
   it('holds each screen route once, its stack given by its name and its path', () => {
     expect(new Set(routes.map((route) => route.name)).size).toBe(routes.length);
     expect(routes).toHaveLength(37);

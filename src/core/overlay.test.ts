@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from '@vue/reactivity';
 import { OverlayModel } from './overlay';
 
 describe('OverlayModel', () => {
@@ -61,5 +62,79 @@ describe('OverlayModel alerts', () => {
     ui.answer(ui.state.popups[0]!.id, true);
     await Promise.resolve();
     expect(closed).toBe(true);
+  });
+});
+
+describe('OverlayModel, the overlays of screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A model over a shown screen that the test switches. */
+  function screens() {
+    const shown = ref<string | null>('list');
+    const model = new OverlayModel(() => shown.value);
+    return { model, shown, list: model.forScreen('list'), other: model.forScreen('other') };
+  }
+
+  it('shows a screen’s loading only over that screen: left, it takes it out of sight; ended, along', () => {
+    const { model, shown, list } = screens();
+    list.showLoading('数据加载中...');
+    expect(model.state.loading?.text).toBe('数据加载中...');
+    shown.value = 'dashboard';
+    expect(model.state.loading).toBeNull();
+    shown.value = 'list';
+    expect(model.state.loading?.text).toBe('数据加载中...');
+    model.endScreen('list');
+    expect(model.state.loading).toBeNull();
+    // What an ended screen asks for later (a late answer, a timer) shows nothing.
+    list.showLoading('数据加载中...');
+    expect(model.state.loading).toBeNull();
+  });
+
+  it('hides only the overlay of the screen that hides', () => {
+    const { model, shown, list, other } = screens();
+    list.showLoading('数据加载中...');
+    shown.value = 'other';
+    other.showLoading('审批提交中...');
+    list.hideLoading();
+    expect(model.state.loading?.text).toBe('审批提交中...');
+    other.hideLoading();
+    expect(model.state.loading).toBeNull();
+  });
+
+  it('tells a message for its full time over the next screen, whose loading waits beneath it', () => {
+    const { model, shown, list, other } = screens();
+    other.showLoading('提交审批人中...', 3000);
+    shown.value = 'other';
+    other.tell('提交审批人成功...', 1000);
+    expect(model.state.loading).toMatchObject({ text: '提交审批人成功...', autoHide: true });
+    // The screen that told it is left and ends; the list below comes up with its own loading.
+    model.endScreen('other');
+    shown.value = 'list';
+    list.showLoading('数据加载中...');
+    vi.advanceTimersByTime(999);
+    expect(model.state.loading?.text).toBe('提交审批人成功...');
+    vi.advanceTimersByTime(1);
+    expect(model.state.loading).toMatchObject({ text: '数据加载中...', autoHide: false });
+  });
+
+  it('lets a list whose page came while the message showed never show its loading at all', () => {
+    const { model, list, other } = screens();
+    other.tell('提交审批人成功...', 1000);
+    list.showLoading('数据加载中...');
+    vi.advanceTimersByTime(300);
+    list.hideLoading();
+    vi.advanceTimersByTime(700);
+    expect(model.state.loading).toBeNull();
+  });
+
+  it('ends a screen’s open confirmation as "取消" with the screen, and keeps its alerts', async () => {
+    const { model, list } = screens();
+    const asked = list.confirm('是否同意？');
+    void list.alert('已放入暂存架');
+    model.endScreen('list');
+    await expect(asked).resolves.toBe(false);
+    expect(model.state.popups.map((popup) => popup.title)).toEqual(['已放入暂存架']);
+    await expect(list.confirm('是否拒绝？')).resolves.toBe(false);
   });
 });

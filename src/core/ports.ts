@@ -58,12 +58,20 @@ export interface CredentialStore {
   replace(password: string): Promise<void>;
 }
 
-/** The user-interface port: the loading overlay, alerts and confirmation popups. */
+/**
+ * The user-interface port: the loading overlay, alerts and confirmation popups. Each screen has its own
+ * (its overlays and questions end with it); see OverlayModel.
+ */
 export interface UiPort {
   /** Shows the loading overlay with a text; with `autoHideMs` it hides itself after that time. */
   showLoading(text: string, autoHideMs?: number): void;
-  /** Hides the overlay, whoever showed it. */
+  /** Hides the overlay that this port showed (the app's own port: every overlay). */
   hideLoading(): void;
+  /**
+   * Tells an outcome in the overlay for `ms`: the message stays for its full time wherever the user goes
+   * meanwhile (its screen may be left at once), and a loading overlay shown meanwhile waits beneath it.
+   */
+  tell(text: string, ms: number): void;
   /**
    * An alert with the title, an optional text beneath it and one button "确定"; resolves once "确定"
    * has closed it.
@@ -102,6 +110,13 @@ export interface NavigatorPort {
   go(route: string, params?: RouteParamsInput): void;
   /** The back button: the previous screen of the same stack. */
   back(): void;
+  /**
+   * A follow-up step back of an answer: goes back `steps` screens (one by default) from the screen that
+   * holds this port, in its own stack, whatever is shown when the answer arrives. When the user has left
+   * that screen (gone back from it, or on to a screen above it) nothing happens; when he is on the other
+   * tab, only the screen's own stack changes. Outside a screen, from the shown screen.
+   */
+  backFromHere(steps?: number): void;
   /** One step back through the address history (the PDF viewer's own back); false at its first entry. */
   historyBack(): boolean;
   /** The session has ended: the login screen shows and the screens of both stacks are discarded. */

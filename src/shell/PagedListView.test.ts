@@ -143,6 +143,32 @@ describe('PagedListView', () => {
     expect(wrapper.findAll('.row')).toHaveLength(3);
     wrapper.unmount();
   });
+
+  it('keeps the refresher open until the pointer that pulls is released, so one pull runs one refresh', async () => {
+    const server = fakePages<{ rows: Row[] }>();
+    const list = createPagedList<Row, { rows: Row[] }>(
+      { ...pagedListSettings.approvalTodo, fetch: server.fetch },
+      recordingUi().ui,
+    );
+    const wrapper = mountList(list);
+    await flush();
+    const refresher = wrapper.find('ion-refresher').element as HTMLElement & { complete(): Promise<void> };
+    const completed = reactive({ count: 0 });
+    refresher.complete = async () => {
+      completed.count += 1;
+    };
+    server.held.splice(0);
+    window.dispatchEvent(new Event('pointerdown'));
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    server.reply({ ok: true, answer: { rows: rows(1, 3) } });
+    await flush();
+    // The answer is in, the finger still down: the refresher stays open and takes no new pull.
+    expect(wrapper.findAll('.row')).toHaveLength(3);
+    expect(completed.count).toBe(0);
+    window.dispatchEvent(new Event('pointerup'));
+    expect(completed.count).toBe(1);
+    wrapper.unmount();
+  });
 });
 
 describe('PagedListView away from the view', () => {

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, startTestServer, type TestServer } from '../testing/testServer.ts';
@@ -28,9 +29,21 @@ function apiRoutes(): { path: string; method: string }[] {
   );
 }
 
-/** A path of a route with every parameter filled with an existing id (1) or a file name. */
+/** An application of zhangming's, so that the application routes give him real answers. */
+const ownApplication = (): string =>
+  String(
+    server.db
+      .prepare<[], { id: number }>(
+        "SELECT a.id FROM wf_apply a JOIN users u ON u.id = a.user_id WHERE u.login_name = 'zhangming' LIMIT 1",
+      )
+      .get()?.id,
+  );
+
+/** A path of a route with every parameter filled with an existing id (1, his application) or a file name. */
 const filled = (path: string): string =>
-  path.replace(/:(\w+)/g, (_, name: string) => (name === 'fileName' ? 'x.pdf' : '1'));
+  path.replace(/:(\w+)/g, (_, name: string) =>
+    name === 'fileName' ? 'x.pdf' : name === 'id' && path.includes('/AppApply/') ? ownApplication() : '1',
+  );
 
 describe('the cache header of the API', () => {
   it('sends "no-store" on every answer of every /WebApp route, with and without a valid token', async () => {
@@ -65,6 +78,49 @@ describe('the cache header of the API', () => {
     const response = await get(server.app, url.endsWith('tarnToken=') ? `${url}${token}` : url);
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  /** The status line and headers of a GET sent as it is written, over a socket (no client rewrites it). */
+  async function rawGet(target: string): Promise<{ status: number; headers: Map<string, string> }> {
+    await server.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => undefined);
+    const address = server.app.server.address();
+    if (typeof address !== 'object' || !address) throw new Error('not listening');
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      );
+      let received = '';
+      socket.on('data', (chunk) => (received += String(chunk)));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    const [statusLine = '', ...lines] = (text.split('\r\n\r\n')[0] ?? '').split('\r\n');
+    const headers = new Map(
+      lines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    return { status: Number(statusLine.split(' ')[1]), headers };
+  }
+
+  it.each([
+    ['an escaped letter in "WebApp"', '/%57ebApp/AppUser/getUserDatail/1?tarnToken=', 200],
+    ['an absolute-form target', 'http://127.0.0.1/WebApp/AppUser/getUserDatail/1?tarnToken=', 200],
+    ['an absolute-form target with escapes', 'http://127.0.0.1/%57eb%41pp/AppSelf/countOnce?tarnToken=', 200],
+    ['an escaped slash', '/WebApp%2FAppUser/getUserDatail/1?tarnToken=', 404],
+    ['an unknown address with an escape', '/%57ebApp/nothing', 404],
+  ])('sends it on %s, judged by the route or the decoded path', async (_, target, status) => {
+    const answer = await rawGet(target.endsWith('tarnToken=') ? `${target}${token}` : target);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.has('content-security-policy')).toBe(false);
+  });
+
+  it("keeps the app's page policy on its own files reached over the socket", async () => {
+    const answer = await rawGet('/index.html');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.has('content-security-policy')).toBe(true);
   });
 
   it('keeps the originals\' own "private, no-store"', async () => {

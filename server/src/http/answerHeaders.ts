@@ -1,9 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.ts';
 
-/** Whether a request goes to the API below "/WebApp/" (the client sends "//WebApp/…" too). */
-export function isApiRequest(url: string): boolean {
-  return /^\/+WebApp(?:[/?#]|$)/i.test(url);
+const apiPath = /^\/+WebApp(?:\/|$)/i;
+
+/**
+ * The path of a request target as the router reads it: without the scheme and host of an absolute-form
+ * target ("http://host/WebApp/…"), without its query, percent escapes decoded ("/%57ebApp/…").
+ */
+export function decodedPath(target: string): string {
+  const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/.exec(target);
+  let path = authority ? target.slice(authority[0].length) : target;
+  const end = path.search(/[?#]/);
+  if (end !== -1) path = path.slice(0, end);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path; // a malformed escape: the router refuses the request, judged here by the raw path
+  }
+}
+
+/**
+ * Whether a request goes to the API below "/WebApp/" (the client sends "//WebApp/…" too): by the route
+ * it matched, or, where it matched none, by its decoded path, never by the raw text of its target.
+ */
+export function isApiRequest(request: Pick<FastifyRequest, 'url' | 'routeOptions'>): boolean {
+  const route: string | undefined = request.routeOptions?.url;
+  return (route !== undefined && apiPath.test(route)) || apiPath.test(decodedPath(request.url));
 }
 
 /**
@@ -46,7 +68,7 @@ function refuseOtherCharsets(request: FastifyRequest): void {
 /** Sets the headers on an answer; also called where the framework answers before any hook runs. */
 export function setAnswerHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff');
-  if (isApiRequest(request.url)) {
+  if (isApiRequest(request)) {
     // API answers carry the token in their address: never kept in a cache, the browser's disk cache included.
     const cacheControl = reply.getHeader('cache-control');
     if (typeof cacheControl !== 'string' || !/\bno-store\b/.test(cacheControl)) {

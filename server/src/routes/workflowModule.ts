@@ -24,7 +24,7 @@ export const workflowModule: ServerModule = {
   async register(app, context) {
     context.registerCounter('todo', (userId) => todoCount(context.db, userId));
     context.registerCounter('message', (userId) => unreadCount(context.db, userId));
-    context.rights.addViewGrant(approvedBorrowGrant(context.db));
+    context.rights.addViewGrant(approvedBorrowGrant(context.db, context.now));
     await workflowRoutes(app, {
       db: context.db,
       currentUser: (request) => context.currentUser(request),

@@ -153,19 +153,19 @@ export function fileApplication(ctx: WorkflowContext, userId: number, body: unkn
       return { state: true, message, result: [result], apply_no: app.apply_no };
     };
     if (starts.length === 1 && first.assign === 'fixed') {
-      steps.createWorkitems(app, first, activityUsers(db, first.id, userId), null);
+      steps.createWorkitems(app, first, activityUsers(db, first.id, app), null);
       return answer('申请提交成功，等待审批', { type: 1, fromId, workitems: [] });
     }
     // Until the applicant has chosen, his application's detail offers the choice (pendingFilingChoice),
     // and endAbandonedFilings ends it after the set time.
     if (starts.length === 1) {
-      const candidates = activityUsers(db, first.id, userId).map((uid) => ({ activity: first, userId: uid }));
+      const candidates = activityUsers(db, first.id, app).map((uid) => ({ activity: first, userId: uid }));
       const workitems = steps.offer(app, userId, 'file', 2, null, candidates);
       return answer('申请提交成功，请选择审批人', { type: 2, fromId, workitems });
     }
     // A step offered for choice must start by itself: the choice's answer cannot ask for more.
     const choosable = starts
-      .filter((step) => step.assign === 'fixed' && activityUsers(db, step.id, userId).length > 0)
+      .filter((step) => step.assign === 'fixed' && activityUsers(db, step.id, app).length > 0)
       .map((step) => ({ activity: step, userId: null }));
     const workitems = steps.offer(app, userId, 'file', 3, null, choosable);
     return answer('申请提交成功，请选择审批环节', { type: 3, fromId, workitems });
@@ -189,6 +189,9 @@ function repeatedChoice(offer: OfferRow, candidateIds: readonly number[]): Answe
   }
   return refused('审批人已提交，请勿重复提交');
 }
+
+/** The refusal of a choice that names the applicant or one who decided on another step already. */
+export const NOT_ELIGIBLE = '所选审批人是该申请的申请人或已审批过该申请，不能审批此环节';
 
 /** Creates the next work items from the candidates that the user ticked. */
 export function chooseNext(
@@ -232,12 +235,13 @@ export function chooseNext(
       for (const row of rows) {
         const step = activity(db, row.activity_id);
         if (!step || row.user_id === null) throw new Refusal('所选审批人不存在');
+        if (!activityUsers(db, step.id, app, userId).includes(row.user_id)) throw new Refusal(NOT_ELIGIBLE);
         created.push(...steps.createWorkitems(app, step, [row.user_id], offer.workitem_id));
       }
     } else {
       const step = activity(db, first.activity_id);
       if (!step) throw new Refusal('所选审批环节不存在');
-      created.push(...steps.createWorkitems(app, step, activityUsers(db, step.id, app.user_id), null));
+      created.push(...steps.createWorkitems(app, step, activityUsers(db, step.id, app), null));
     }
     steps.useOffer(offer.id, candidateIds, created);
     steps.done();
@@ -266,7 +270,7 @@ export function manualParticipants(
     if (workitem.state !== 0 || app.state !== 0) return stale();
     const next = nextStep(db, step);
     if (step.preselect !== 1 || next.kind !== 'pick') return refused('该审批环节无需选择审批人');
-    const candidates = activityUsers(db, next.activity.id, app.user_id).map((uid) => ({
+    const candidates = activityUsers(db, next.activity.id, app, userId).map((uid) => ({
       activity: next.activity,
       userId: uid,
     }));
@@ -365,12 +369,7 @@ export function decide(
     }
     if (next.kind === 'fixed') {
       steps.close(workitem, 1, memo);
-      steps.createWorkitems(
-        app,
-        next.activity,
-        activityUsers(db, next.activity.id, app.user_id),
-        workitem.id,
-      );
+      steps.createWorkitems(app, next.activity, activityUsers(db, next.activity.id, app), workitem.id);
       return answer({
         state: true,
         message: `审批成功，已送“${next.activity.name}”`,
@@ -380,7 +379,7 @@ export function decide(
     // The next approvers are named by this approver: his work item waits for that choice (it stays in his
     // to-do list until it comes), and the step is his alone from now on.
     steps.withdrawOthers(workitem);
-    const candidates = activityUsers(db, next.activity.id, app.user_id).map((uid) => ({
+    const candidates = activityUsers(db, next.activity.id, app, userId).map((uid) => ({
       activity: next.activity,
       userId: uid,
     }));

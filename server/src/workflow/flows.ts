@@ -39,13 +39,34 @@ export function startActivities(db: Database.Database, flowId: number): Activity
     .all(flowId);
 }
 
-/** The users who may work on a step, in their set order, leaving out the applicant. */
-export function activityUsers(db: Database.Database, activityId: number, applicantId: number): number[] {
+/** The application whose step is to be staffed: its id and its applicant. */
+export interface StaffedApplication {
+  id: number;
+  user_id: number;
+}
+
+/**
+ * The users who may work on a step of an application, in their set order. Never its applicant, never
+ * one who decided (agreed, refused or sent back) on another step of it, and never `chooserId`, the
+ * approver who names the next ones in place of his own agreement: each step is decided by another
+ * person, so that no one takes an application through two steps. Deciding the same step again after a
+ * send-back stays open to its approver.
+ */
+export function activityUsers(
+  db: Database.Database,
+  activityId: number,
+  application: StaffedApplication,
+  chooserId: number | null = null,
+): number[] {
   return db
-    .prepare<[number, number], { user_id: number }>(
-      'SELECT user_id FROM wf_activity_user WHERE activity_id = ? AND user_id <> ? ORDER BY sort, user_id',
+    .prepare<[number, number, number | null, number, number], { user_id: number }>(
+      `SELECT user_id FROM wf_activity_user
+       WHERE activity_id = ? AND user_id <> ? AND user_id IS NOT ?
+         AND user_id NOT IN (SELECT approver_id FROM wf_workitem
+           WHERE apply_id = ? AND activity_id <> ? AND state IN (1, 2, 3))
+       ORDER BY sort, user_id`,
     )
-    .all(activityId, applicantId)
+    .all(activityId, application.user_id, chooserId, application.id, activityId)
     .map((row) => row.user_id);
 }
 

@@ -107,11 +107,12 @@ describe('a decision binds to the work item its view was opened on', () => {
     expect((await lisi.postJson('WebApp/AppApply/approve/15', tabOne)).body.state).toBe(true);
     const second = await lisi.postJson('WebApp/AppApply/approve/15', tabTwo);
     expect(second.body.message).toBe('该审批已由他人处理，请返回列表刷新');
+    // The next step waits for 王五 alone: 李四 decided the first one.
     expect(
       workitems(applyId)
         .filter((item) => item.name === '库房登记')
         .map((item) => item.state),
-    ).toEqual([0, 0]);
+    ).toEqual([0]);
     expect(applyState(applyId)).toBe(0);
   });
 

@@ -52,9 +52,14 @@ describe('the message list', () => {
   });
 
   it('has notices of every kind for each demo user, some unread', async () => {
-    for (const userId of [1, 2, 3]) {
+    // User 1 applies (told of decisions, 5), users 2 and 3 approve (told of tasks, 4).
+    for (const [userId, kinds] of [
+      [1, [5, 7, 12, 18]],
+      [2, [4, 7, 12, 18]],
+      [3, [4, 7, 12, 18]],
+    ] as const) {
       const all = rowsOf(await list(userId, { page: 1, rows: 500 }));
-      expect(new Set(all.map((m) => m.business_type)), `user ${userId}`).toEqual(new Set([4, 5, 7, 12, 18]));
+      expect(new Set(all.map((m) => m.business_type)), `user ${userId}`).toEqual(new Set(kinds));
       expect(all.some((m) => m.state === 0)).toBe(true);
       for (const task of all.filter((m) => m.business_type === 4))
         expect(task.message_url).toContain('assessment');

@@ -124,7 +124,7 @@ export function candidateAnswer(
   const id = String(candidate.id);
   const nameOf = (userId: number): string => ctx.directory.user(userId)?.name ?? `用户${userId}`;
   if (candidate.userId === null) {
-    const names = activityUsers(ctx.db, candidate.activityId, app.user_id).map(nameOf);
+    const names = activityUsers(ctx.db, candidate.activityId, app).map(nameOf);
     return { id, text: stepName, userName: names.join('、'), checked: single, activityName: stepName };
   }
   const user = ctx.directory.user(candidate.userId);

@@ -9,7 +9,7 @@ import { applyById, assessmentRows, concernsUser, copiesInStock } from './querie
 import { type FilePath, listMessages, readMessage } from './messages.ts';
 import { checkLinkResult } from './links.ts';
 import { fieldsOf, isRecord, readPaging, type FieldSource, type Paging } from '../http/fields.ts';
-import { rowId } from './validate.ts';
+import { MAX_ID_LENGTH, rowId } from './validate.ts';
 import { applyEntries, applyList, applyView, todoList } from './views.ts';
 
 export interface WorkflowRoutesOptions {
@@ -125,6 +125,9 @@ export async function workflowRoutes(app: FastifyInstance, options: WorkflowRout
 
   app.post('/WebApp/AppApply/checkStfs/:key', async (request, reply) => {
     const key = (request.params as Params).key ?? '';
+    // Ids are at most 64 characters (as a filing takes them): a longer key names no record, and is not
+    // split a thousand ways.
+    if (key.length > 2 * MAX_ID_LENGTH + 3) return refused('档案不存在');
     const match = /^(.+)_0$/.exec(key);
     // Table and entry ids may hold "_" themselves: the split is the one that names a record.
     const parts = match?.[1]?.split('_') ?? [];

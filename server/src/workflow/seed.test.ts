@@ -12,7 +12,10 @@ import {
 } from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
+// User 1 applies, users 2 and 3 approve (their roles in the fixture).
 const users = [1, 2, 3];
+const applicants = [1];
+const approvers = [2, 3];
 
 let servers: WorkflowServer[] = [];
 async function seeded(options: Parameters<typeof startWorkflowServer>[0] = {}, recordCount?: number) {
@@ -34,9 +37,9 @@ describe('the demo data', () => {
     expect(snapshot(c.db)).not.toBe(snapshot(a.db));
   });
 
-  it('gives every demo user applications of each kind under way and over, in every outcome', async () => {
+  it('gives every applicant applications of each kind under way and over, in every outcome', async () => {
     const server = await seeded();
-    for (const userId of users) {
+    for (const userId of applicants) {
       const client = clientOf(server.app, userId);
       const states = new Set<unknown>();
       for (const kind of [1, 0, 15]) {
@@ -54,11 +57,34 @@ describe('the demo data', () => {
         }
       }
       expect(states).toEqual(new Set([0, 1, 2, 3]));
-      expect(workflowCounts(server.db, userId).todo).toBeGreaterThan(5);
     }
+    for (const userId of approvers) expect(workflowCounts(server.db, userId).todo).toBeGreaterThan(5);
   });
 
-  it.each(users)('has approvals waiting on each branch for user %i', async (userId) => {
+  it('keeps apart who applies and who approves, and has no one decide two steps of an application', async () => {
+    const server = await seeded({ extraApplications: 20 });
+    const filers = server.db
+      .prepare<[], { user_id: number }>('SELECT DISTINCT user_id FROM wf_apply ORDER BY user_id')
+      .all()
+      .map((row) => row.user_id);
+    const deciders = server.db
+      .prepare<[], { approver_id: number }>(
+        'SELECT DISTINCT approver_id FROM wf_workitem ORDER BY approver_id',
+      )
+      .all()
+      .map((row) => row.approver_id);
+    expect(filers).toEqual(applicants);
+    expect(deciders).toEqual(approvers);
+    const twoSteps = server.db
+      .prepare<[], { n: number }>(
+        `SELECT COUNT(*) AS n FROM (SELECT apply_id, approver_id FROM wf_workitem WHERE state IN (1, 2, 3)
+           GROUP BY apply_id, approver_id HAVING COUNT(DISTINCT activity_id) > 1)`,
+      )
+      .get();
+    expect(twoSteps?.n).toBe(0);
+  });
+
+  it.each(approvers)('has approvals waiting on each branch for user %i', async (userId) => {
     const server = await seeded();
     const client = clientOf(server.app, userId);
     const todo = async (kind: number) =>
@@ -84,11 +110,12 @@ describe('the demo data', () => {
     const electronic = await todo(1);
     const statuses = await Promise.all(electronic.map((id) => status(id, 1)));
     expect(statuses, `user ${userId}`).toContain(6);
-    // An electronic step without status 6 moves on by itself (to the last step, or to the end).
+    // An electronic step without status 6 is the last one: its agreement ends the application.
     const plain = electronic.filter((_, index) => statuses[index] !== 6);
     const moved = [];
     for (const id of plain) moved.push(await agree(id, 1));
-    expect(moved).toContain(1);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(new Set(moved)).toEqual(new Set([undefined]));
     // A physical first step asks for the next approvers after the agreement.
     const physical = await todo(0);
     const outcomes = [];
@@ -121,8 +148,9 @@ describe('the demo data', () => {
   });
 
   it('grows by the further applications asked for', async () => {
-    const plain = await seeded();
-    const grown = await seeded({ extraApplications: 40 });
+    // Over 60 records: one applicant waits for one application per record at most.
+    const plain = await seeded({}, 60);
+    const grown = await seeded({ extraApplications: 40 }, 60);
     const count = (server: WorkflowServer) =>
       server.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM wf_apply').get()?.n ?? 0;
     expect(count(grown) - count(plain)).toBe(40);
@@ -135,11 +163,25 @@ describe('the demo data on the sample archive', () => {
     try {
       const demoPasswords = { zhangming: 'a', lihua: 'b', wangfang: 'c', chenjing: 'd' };
       fillSampleDatabase(db, { recordCount: 400, seed: 7, demoPasswords, modules: [workflowModule] });
-      const demo = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all();
-      expect(demo.length).toBeGreaterThanOrEqual(3);
-      for (const { id } of demo) {
+      const demo = db
+        .prepare<[], { id: number; login_name: string; role: string }>(
+          'SELECT id, login_name, role FROM users ORDER BY id',
+        )
+        .all();
+      expect(demo.map((user) => [user.login_name, user.role])).toEqual([
+        ['zhangming', 'applicant'],
+        ['lihua', 'approver'],
+        ['wangfang', 'approver'],
+        ['chenjing', 'applicant'],
+      ]);
+      const filed = db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM wf_apply WHERE user_id = ?',
+      );
+      for (const { id, role } of demo) {
         const counts = workflowCounts(db, id);
-        expect(counts.todo, `user ${id}`).toBeGreaterThan(0);
+        // Approvers have approvals waiting and file nothing; applicants file and approve nothing.
+        expect(counts.todo > 0, `user ${id}`).toBe(role === 'approver');
+        expect((filed.get(id)?.n ?? 0) > 0, `user ${id}`).toBe(role === 'applicant');
         expect(counts.message, `user ${id}`).toBeGreaterThan(0);
         const outside = db
           .prepare<[number, number], { n: number }>(

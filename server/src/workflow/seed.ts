@@ -7,11 +7,16 @@ import type { CandidateAnswer } from './rows.ts';
 import { defineFlow } from './flows.ts';
 import { MessageType, assessmentLink, notifyFileReady, postMessage } from './messages.ts';
 import { Random } from '../seed/random.ts';
-import type { Json, JsonObject } from './validate.ts';
+import { type Json, type JsonObject, isEmailAddress } from './validate.ts';
 
 export interface WorkflowSeedOptions {
-  /** The demo users; each files applications and approves those of the others. Default: every user. */
+  /** The demo users. Default: every user. */
   userIds?: number[];
+  /**
+   * Those of them who approve; the others file applications. Default: the demo users whose role is
+   * "approver". No one does both.
+   */
+  approverIds?: number[];
   /** The generator; by default one seeded with `seed`. */
   random?: Random;
   /** Seed of the default generator. */
@@ -54,17 +59,18 @@ const NOTICES = [
   { text: '新增一批数字化档案，欢迎查阅利用', ago: 2 * DAY, read: false },
   { text: '系统将于本周六22:00至24:00进行维护，届时暂停服务', ago: HOUR, read: false },
 ];
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The three flows: every demo user may approve, except on his own applications. */
+/**
+ * The three flows, each step open to every approver; each application's steps are decided by different
+ * approvers (`activityUsers`), so no flow has more steps in a row than two approvers can staff.
+ */
 function defineFlows(db: Database.Database, users: number[]): void {
   defineFlow(db, {
     applyType: 1,
     name: '电子借阅审批',
     steps: [
       { key: 'dept', name: '部门负责人审核', assign: 'pick', users, next: 'archive', preselect: true },
-      { key: 'archive', name: '档案管理员审核', assign: 'pick', users, next: 'leader' },
-      { key: 'leader', name: '分管领导审批', assign: 'fixed', users },
+      { key: 'archive', name: '档案管理员审核', assign: 'pick', users },
     ],
     starts: ['dept'],
   });
@@ -143,7 +149,7 @@ class Simulation {
   private bean(applicant: number, kind: Kind, records: DirectoryRecord[]): JsonObject {
     const rng = this.rng;
     const user = this.ctx.directory.user(applicant);
-    const email = user?.email && emailPattern.test(user.email) ? user.email : null;
+    const email = user?.email && isEmailAddress(user.email) ? user.email : null;
     const body: JsonObject = {
       applyData: records.map((record) => ({ table_id: record.tableId, entry_id: record.entryId })),
       apply_user_name: user?.loginName ?? '',
@@ -199,6 +205,13 @@ class Simulation {
     if (pool.length === 0) throw new Error(`No record for a ${kind} application of user ${applicant}`);
     this.pools.set(key, pool);
     return pool;
+  }
+
+  /** Whether the applicant may still file an application of the kind: a record he is not waiting for. */
+  hasFreeRecord(applicant: number, kind: Kind): boolean {
+    return this.pool(applicant, kind, false).some(
+      (record) => !waitingApplicationFor(this.db, applicant, [record]),
+    );
   }
 
   /** Files an application; picks the first approvers or the first step as `pick` says. */
@@ -329,6 +342,14 @@ class Simulation {
   }
 }
 
+/** The demo users whose role is "approver". */
+function approversAmong(db: Database.Database, users: number[]): number[] {
+  const approver = db.prepare<[number], { id: number }>(
+    "SELECT id FROM users WHERE id = ? AND role = 'approver'",
+  );
+  return users.filter((id) => approver.get(id) !== undefined);
+}
+
 const byUser = (userId: number) => (list: CandidateAnswer[]) => list.find((c) => c.userId === String(userId));
 const byStep = (name: string) => (list: CandidateAnswer[]) => list.find((c) => c.text === name);
 
@@ -343,7 +364,12 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
   const rng = options.random ?? new Random(options.seed ?? 20240501);
   const now = options.now ?? new Date();
   const users = options.userIds ?? directory.users().map((user) => user.id);
-  if (users.length < 2) throw new Error('The workflow demo needs at least two users');
+  const approverIds = new Set(options.approverIds ?? approversAmong(db, users));
+  const approvers = users.filter((id) => approverIds.has(id));
+  const applicants = users.filter((id) => !approverIds.has(id));
+  if (approvers.length < 2 || applicants.length < 1) {
+    throw new Error('The workflow demo needs an applicant and two approvers');
+  }
   const excluded = new Set(options.excludeEntryIds ?? []);
   const records = directory.records(100000).filter((record) => !excluded.has(record.entryId));
   const stocked = records.filter((_, index) => index % 5 !== 4);
@@ -355,18 +381,17 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
     const insertPurpose = db.prepare('INSERT INTO wf_purpose (text, sort) VALUES (?, ?)');
     PURPOSES.forEach((text, sort) => insertPurpose.run(text, sort));
     seedStock(db, records, rng);
-    defineFlows(db, users);
+    defineFlows(db, approvers);
     if (options.demoApplications === false) return;
 
     const sim = new Simulation(db, directory, rng, now, stocked, unstocked);
     const scenarios: (() => void)[] = [];
-    for (const applicant of users) {
-      const others = users.filter((id) => id !== applicant);
-      const other = (index: number): number => others[index % others.length] ?? applicant;
-      others.forEach((approver, index) => {
+    for (const applicant of applicants) {
+      const other = (index: number): number => approvers[index % approvers.length] ?? applicant;
+      approvers.forEach((approver, index) => {
         // Waits for `approver`, who names the next approvers instead of agreeing (status 6).
         scenarios.push(() => void sim.file(applicant, 'electronic', byUser(approver)));
-        // Waits for `approver`, whose agreement moves on by itself.
+        // Waits for `approver` at the last step, named by the first one; his agreement ends it.
         scenarios.push(() => {
           const id = sim.file(applicant, 'electronic', byUser(other(index + 1)));
           sim.agree(id, { next: approver });
@@ -379,12 +404,6 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
         });
       });
       scenarios.push(
-        // Waiting at the last electronic step, for every other user.
-        () => {
-          const id = sim.file(applicant, 'electronic', byUser(other(0)));
-          sim.agree(id, { next: other(1) });
-          sim.agree(id);
-        },
         // Physical: waiting at a fixed first step, whose agreement asks for the next approvers.
         () => void sim.file(applicant, 'physical', byStep('部门负责人审核')),
         () => void sim.file(applicant, 'physical', byStep('馆长审批')),
@@ -410,9 +429,14 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
       }
     }
     for (let extra = 0; extra < (options.extraApplications ?? 0); extra += 1) {
-      const applicant = rng.pick(users);
-      const kind = rng.pick(['electronic', 'physical', 'reservation'] as const);
+      const applicant = rng.pick(applicants);
+      const picked = rng.pick(['electronic', 'physical', 'reservation'] as const);
       scenarios.push(() => {
+        // The applicants are few: where every record of the kind waits for him already, another kind.
+        const kind = [picked, 'electronic', 'physical', 'reservation'].find((candidate) =>
+          sim.hasFreeRecord(applicant, candidate as Kind),
+        ) as Kind | undefined;
+        if (kind === undefined) throw new Error(`No record left for an application of user ${applicant}`);
         const id = sim.file(applicant, kind);
         const outcome = rng.int(0, 3);
         if (outcome === 1) sim.approveAll(id);
@@ -430,7 +454,7 @@ export function seedWorkflow(db: Database.Database, options: WorkflowSeedOptions
     for (const scenario of scenarios) scenario();
 
     // The large application: approved, so that its entries lead to their originals.
-    const [firstUser] = users;
+    const [firstUser] = applicants;
     if (firstUser !== undefined) {
       sim.approveAll(sim.file(firstUser, 'electronic', undefined, options.largeApplicationEntries ?? 250));
     }

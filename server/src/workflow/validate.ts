@@ -9,9 +9,12 @@ const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** The longest id, as a text, that a request may name. */
+export const MAX_ID_LENGTH = 64;
+
 /** An id as the client copies it from an answer: a text or a whole number. */
 export function idText(value: unknown): string | undefined {
-  if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value;
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= MAX_ID_LENGTH) return value;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   return undefined;
 }
@@ -29,8 +32,35 @@ const isWhole = (value: unknown): value is number => typeof value === 'number' &
 /** Length in characters as a person counts them (a character outside the BMP counts once). */
 export const charCount = (text: string): number => [...text].length;
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The longest e-mail address that mail allows. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * An e-mail address as the form takes it: no blank, one "@" with text before it, and a domain with a dot
+ * that has text on both sides. Checked by scanning, in time linear in the length of the text; the length
+ * is capped first.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > MAX_EMAIL_LENGTH || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot !== -1 && dot < domain.length - 1;
+}
+
 export const MAX_ENTRIES = 500;
+
+/** Caps of the free texts of a filing, with their refusals, checked before any other rule looks at them. */
+const textCaps: readonly { key: string; cap: number; message: string }[] = [
+  { key: 'apply_user_name', cap: 100, message: '申请人姓名过长' },
+  { key: 'apply_user_dept', cap: 200, message: '部门名称过长' },
+  { key: 'apply_user_email', cap: MAX_EMAIL_LENGTH, message: '电子邮件地址不正确' },
+  { key: 'bintentmemo', cap: 100, message: '借阅目的不正确' },
+  // A memo is at most 100 characters as a person counts them, each at most two UTF-16 units.
+  { key: 'apply_description', cap: 200, message: '备注必须是100字以内' },
+  { key: 'expect_date', cap: 64, message: '期望领取日期格式不正确' },
+];
 
 export type UseType = 1 | 2 | 3 | 4;
 
@@ -67,6 +97,15 @@ function optionalText(body: FieldSource, key: string): Checked<string | null> {
   return typeof value === 'string' ? ok(value) : fail(`${key} 格式不正确`);
 }
 
+/** The first free text of a filing that is longer than its cap, as a refusal. */
+function overlongText(body: FieldSource): { ok: false; message: string } | undefined {
+  for (const { key, cap, message } of textCaps) {
+    const value = body[key];
+    if (typeof value === 'string' && value.length > cap) return fail(message);
+  }
+  return undefined;
+}
+
 function flag(body: FieldSource, key: string): Checked<boolean> {
   const value = body[key];
   if (value === undefined || value === null) return ok(false);
@@ -97,6 +136,8 @@ function entriesOf(value: unknown): Checked<FilingRequest['entries']> {
  */
 export function checkFiling(body: unknown, purposes: readonly string[], now: Date): Checked<FilingRequest> {
   if (!isRecord(body)) return fail('申请内容格式不正确');
+  const overlong = overlongText(body);
+  if (overlong) return overlong;
   const entries = entriesOf(body.applyData);
   if (!entries.ok) return entries;
   if (typeof body.apply_user_name !== 'string') return fail('申请人不能为空');
@@ -118,7 +159,7 @@ export function checkFiling(body: unknown, purposes: readonly string[], now: Dat
   if (!dept.ok) return dept;
   const email = optionalText(body, 'apply_user_email');
   if (!email.ok) return email;
-  if (email.value !== null && email.value !== '' && !emailPattern.test(email.value)) {
+  if (email.value !== null && email.value !== '' && !isEmailAddress(email.value)) {
     return fail('电子邮件地址不正确');
   }
 
@@ -221,6 +262,7 @@ export function checkDecision(body: unknown, sendback: boolean): Checked<Decisio
   if (!isRecord(memoBean)) return fail('审批意见格式不正确');
   const memo = memoBean.workitem_memo;
   if (typeof memo !== 'string') return fail('审批意见格式不正确');
+  if (memo.length > 1000) return fail('审批意见必须是100字以内');
   const trimmed = memo.trim();
   if (trimmed === '') return fail('审批意见不能为空');
   if (charCount(trimmed) > 100) return fail('审批意见必须是100字以内');

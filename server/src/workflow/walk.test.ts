@@ -165,7 +165,8 @@ describe('an electronic application through approvers named by hand', () => {
       await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })
     ).body;
     const data = participants.data as Row[];
-    expect(data.map((c) => c.userName)).toEqual(['李四', '王五']);
+    // 李四 decides this step: he is never a candidate of the next one.
+    expect(data.map((c) => c.userName)).toEqual(['王五']);
     const wangwuCandidate = data.find((c) => c.userName === '王五');
     // Another user cannot use 李四's candidates.
     expect(
@@ -191,25 +192,16 @@ describe('an electronic application through approvers named by hand', () => {
     });
     expect(decidedLink.body.result).not.toEqual([]);
 
-    // 王五's step moves on by itself to the last step, which every other approver may decide.
+    // 王五's step is the last: his agreement ends the application, approved.
     const wangwuAssessment = (
       await wangwu.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {})
     ).body;
     expect(rowsOf(wangwuAssessment)[0]?.status).not.toBe(6);
-    const agreed = (
+    const last = (
       await wangwu.postJson('WebApp/AppApply/approve/1', await decisionBody(wangwu, applyId, '同意借阅', '1'))
     ).body;
-    expect(agreed.state).toBe(true);
-    const ptcps = (agreed.result as Row).ptcps as Row[];
-    expect(ptcps[0]?.type).not.toBe(2);
-    expect(counts(2).todo).toBe(1);
-    expect(counts(3).todo).toBe(1);
-
-    // One of them agrees: the application is approved and the other one's task is withdrawn.
-    const last = (
-      await lisi.postJson('WebApp/AppApply/approve/1', await decisionBody(lisi, applyId, '同意', '1'))
-    ).body;
     expect(last.state).toBe(true);
+    expect((last.result as Row).ptcps).toEqual([]);
     expect(counts(2).todo).toBe(0);
     expect(counts(3).todo).toBe(0);
     expect(ids((await applicant.get('WebApp/AppApply/applyList/1/0', { page: 1, rows: 5 })).body)).toEqual(
@@ -223,7 +215,7 @@ describe('an electronic application through approvers named by hand', () => {
     );
     expect(entries.map((e) => e.approve_state)).toEqual([1]);
     // The approval opens the record's originals to the applicant, and to no one else.
-    const grant = approvedBorrowGrant(server.db);
+    const grant = approvedBorrowGrant(server.db, () => server.clock.now);
     expect(grant(1, Number(stocked.table_id), Number(stocked.entry_id))).toBe(true);
     expect(grant(2, Number(stocked.table_id), Number(stocked.entry_id))).toBe(false);
     const decided = await messagesOf(applicant, { businessType: 5 });
@@ -282,7 +274,8 @@ describe('a physical application through a chosen step and approvers named after
     const [ptcp] = (agreed.result as Row).ptcps as Row[];
     expect(ptcp?.type).toBe(2);
     const storeCandidates = ptcp?.workitems as Row[];
-    expect(storeCandidates.map((c) => c.userName)).toEqual(['李四', '王五']);
+    // 王五 decided the first step: the store's step goes to someone else.
+    expect(storeCandidates.map((c) => c.userName)).toEqual(['李四']);
     expect(counts(2).todo).toBe(0);
     const store = storeCandidates.find((c) => c.userName === '李四');
     expect(
@@ -309,7 +302,13 @@ describe('a physical application through a chosen step and approvers named after
     ]);
     const [notice] = await messagesOf(applicant, { businessType: 5 });
     expect(notice?.message_text).toContain('库房整理中');
-    expect(approvedBorrowGrant(server.db)(1, Number(stocked.table_id), Number(stocked.entry_id))).toBe(false);
+    expect(
+      approvedBorrowGrant(server.db, () => server.clock.now)(
+        1,
+        Number(stocked.table_id),
+        Number(stocked.entry_id),
+      ),
+    ).toBe(false);
   });
 });
 
@@ -419,9 +418,90 @@ describe('a reservation', () => {
         )
       ).body;
       expect(answer.state).toBe(true);
+      // The second step, fixed, goes to the approvers who did not decide the first one: 王五 alone.
+      if (approver === lisi) expect([counts(2).todo, counts(3).todo]).toEqual([0, 1]);
     }
     expect(ids((await applicant.get('WebApp/AppApply/applyList/15/1')).body)).toEqual([applyId]);
     const view = (await applicant.get(`WebApp/AppApply/viewApply/${applyId}`)).body;
     expect(view.apply_type).toBe(15);
   });
 });
+
+describe('who may be named for a step', () => {
+  /** Files an electronic application naming 李四, who then asks for the candidates of the next step. */
+  async function waitingAtLisi() {
+    const { stocked } = records();
+    const filed = (await applicant.postJson('WebApp/AppApply/addApply', electronicBean(stocked))).body;
+    const candidates = firstResult(filed).workitems as Row[];
+    expect(candidates.map((c) => c.userName)).toEqual(['李四', '王五']);
+    await applicant.postJson('WebApp/AppApply/manualCreateWorkitem', [
+      { workitemId: candidates.find((c) => c.userName === '李四')?.id, commitType: 2 },
+    ]);
+    const applyId = ids((await applicant.get('WebApp/AppApply/applyList/1/0')).body)[0] as string;
+    const workitemID = rowsOf(
+      (await lisi.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {}))
+        .body,
+    )[0]?.workitemID as string;
+    return { applyId, workitemID };
+  }
+
+  const participantsOf = async (workitemID: string) =>
+    (await lisi.postJson(`WebApp/AppApply/getManualParticipant/${workitemID}`, { id: workitemID })).body
+      .data as Row[];
+
+  it('refuses a choice that names the chooser himself or the applicant, with a message', async () => {
+    const { workitemID } = await waitingAtLisi();
+    const offered = await participantsOf(workitemID);
+    expect(offered.map((c) => c.userName)).toEqual(['王五']);
+    // An offer written before the rule (an older database) may still hold such candidates.
+    const offerId = server.db
+      .prepare<[], { id: number }>('SELECT id FROM wf_offer WHERE state = 0 ORDER BY id DESC LIMIT 1')
+      .get()?.id;
+    const activityId = server.db
+      .prepare<[string], { activity_id: number }>('SELECT activity_id FROM wf_offer_candidate WHERE id = ?')
+      .get(offered[0]?.id as string)?.activity_id;
+    const add = server.db.prepare(
+      'INSERT INTO wf_offer_candidate (offer_id, sort, activity_id, user_id) VALUES (?, 9, ?, ?)',
+    );
+    for (const userId of [2, 1]) {
+      const before = snapshotOf();
+      const candidateId = Number(add.run(offerId, activityId, userId).lastInsertRowid);
+      const answer = await lisi.postJson('WebApp/AppApply/manualCreateWorkitem', [
+        { workitemId: String(candidateId), commitType: 2 },
+      ]);
+      expect(answer.body).toMatchObject({
+        state: false,
+        message: '所选审批人是该申请的申请人或已审批过该申请，不能审批此环节',
+      });
+      server.db.prepare('DELETE FROM wf_offer_candidate WHERE id = ?').run(candidateId);
+      expect(snapshotOf()).toBe(before);
+      expect(counts(2).todo).toBe(1);
+    }
+  });
+
+  it('offers the step again to its approver after a send-back, and never the one who decided before', async () => {
+    const { applyId, workitemID } = await waitingAtLisi();
+    const [wangwuCandidate] = await participantsOf(workitemID);
+    await lisi.postJson('WebApp/AppApply/manualCreateWorkitem', [
+      { workitemId: wangwuCandidate?.id, commitType: 2 },
+    ]);
+    const back = await wangwu.postJson(
+      'WebApp/AppApply/sendback/1',
+      await decisionBody(wangwu, applyId, '请补充说明', '0'),
+    );
+    expect(back.body.state).toBe(true);
+    const again = rowsOf(
+      (await lisi.postJson(`WebApp/AppApply/assessmentData/${applyId}/assessment/1/0?page=1&rows=20`, {}))
+        .body,
+    )[0]?.workitemID as string;
+    // 王五 sent back the step that is to be staffed again: he may decide it once more; 李四 may not.
+    expect((await participantsOf(again)).map((c) => c.userName)).toEqual(['王五']);
+  });
+});
+
+const snapshotOf = (): string =>
+  JSON.stringify(
+    ['wf_apply', 'wf_apply_entry', 'wf_workitem', 'wf_offer'].map((table) =>
+      server.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+    ),
+  );

@@ -165,6 +165,10 @@ export function createFuzzContext(options: Parameters<typeof createTestContext>[
       t.ui.showLoading(text, autoHideMs);
     },
     hideLoading: () => t.ui.hideLoading(),
+    tell(text: string, ms: number) {
+      autoHides = true;
+      t.ui.tell(text, ms);
+    },
     alert: (title: string, text?: string) => t.ui.alert(title, text),
     confirm: (title: string) => t.ui.confirm(title),
   };

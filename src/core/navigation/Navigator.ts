@@ -54,6 +54,25 @@ export interface ShownEvent {
   readonly entry: ScreenEntry;
   /** True when this showing built the instance (its first showing under this key). */
   readonly built: boolean;
+  /** How many screens a going back took off the shown stack to show it; 0 for anything else. */
+  readonly steppedBack: number;
+}
+
+/**
+ * What one screen may do to its own place in the stacks, whatever is shown at the moment it acts (a
+ * follow-up of a late answer acts on the screen that asked, never on the screen shown when it arrives).
+ */
+export interface ScreenNavigation {
+  /**
+   * Goes back `steps` screens from this screen (one by default): when it is the top of its stack, it
+   * and the screens beneath it up to `steps` are taken off that stack (its first screen always stays),
+   * and what that stack shows below is shown if the stack is the one shown; the other stack, and the
+   * tab the user is on, stay as they are. When the screen is no longer held, or the user has gone on
+   * from it to a screen above it, nothing happens. Returns whether anything was taken off.
+   */
+  backFromHere(steps?: number): boolean;
+  /** Whether the screen is still held in its stack (or, for the login screen, exists). */
+  readonly held: boolean;
 }
 
 export type ShownListener = (event: ShownEvent) => void;
@@ -75,6 +94,11 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 interface EntryRecord extends Mutable<ScreenEntry> {
   /** The position of this screen's opening in the history; -1 for none. */
   historyAt: number;
+  /**
+   * The place in its stack that this screen stands for: a rebuilt screen built anew keeps it, so that a
+   * follow-up of the instance that asked still finds its place.
+   */
+  place: number;
 }
 interface StateRecord {
   stacks: Record<StackName, EntryRecord[]>;
@@ -107,6 +131,8 @@ export class Navigator {
   private readonly openedFrom: number[] = [];
   private readonly listeners = new Set<ShownListener>();
   private readonly pending: ShownEvent[] = [];
+  /** Screens taken off by the going back that is being settled (for the shown event). */
+  private steppingBack = 0;
   private delivering = false;
   private readonly currentRef: ComputedRef<ScreenEntry | null>;
   private readonly canGoBackRef: ComputedRef<boolean>;
@@ -197,28 +223,70 @@ export class Navigator {
    * below is shown, as it was if kept, built anew if rebuilt. Going back in the stack that is not shown
    * changes it without showing it. False, and nothing changes, when the stack has no screen below.
    */
-  back(stack?: StackName): boolean {
+  back(stack?: StackName, steps = 1): boolean {
     const target = stack ?? this.shownStack();
     if (target === null) return false;
-    const held = this.raw.stacks[target];
-    if (held.length < 2) return false;
-    const before = this.currentKey();
-    held.pop();
-    this.settle(before, false);
-    return true;
+    return this.takeOff(target, steps);
+  }
+
+  /** Goes back `steps` screens from the shown screen (one by default), in its stack. */
+  backFromHere(steps = 1): boolean {
+    return this.back(undefined, steps);
   }
 
   /**
-   * The session has ended without a logout (the server no longer knows its token): the login screen
-   * shows and both stacks are discarded, so that no screen holding the old token or its half-loaded
-   * state is shown again; the next login starts from the dashboard, or reopens what `heldScreens` gave
-   * before this (`reopenScreens`). The login screen stays as it was.
+   * The navigation of the screen with this instance key, bound to its place in its stack for as long as
+   * the place exists (see `ScreenNavigation`). A key that names no screen gives one that does nothing.
+   */
+  screenNavigation(key: string): ScreenNavigation {
+    const found = this.findByKey(key);
+    const place = found?.place ?? -1;
+    const locate = (): { stack: StackName | null; index: number; held: EntryRecord[] } | null => {
+      if (place < 0) return null;
+      if (this.raw.login?.place === place) return { stack: null, index: 0, held: [] };
+      for (const stack of ['home', 'person'] as const) {
+        const held = this.raw.stacks[stack];
+        const index = held.findIndex((entry) => entry.place === place);
+        if (index >= 0) return { stack, index, held };
+      }
+      return null;
+    };
+    return {
+      backFromHere: (steps = 1) => {
+        const at = locate();
+        if (at === null || at.stack === null) return false;
+        // The user has gone on from it: what he is on now stays.
+        if (at.index !== at.held.length - 1) return false;
+        return this.takeOff(at.stack, steps);
+      },
+      get held() {
+        return locate() !== null;
+      },
+    };
+  }
+
+  /**
+   * The session has ended (a logout, or the server no longer knows its token): the login screen shows
+   * and both stacks are discarded, so that no screen holding the old token or its half-loaded state is
+   * shown again; the next login starts from the dashboard, or reopens what `heldScreens` gave before
+   * this (`reopenScreens`). The address history is forgotten too (its addresses hold the old token, a
+   * viewer's file address among them): it starts again with the login screen, so it is shorter than
+   * before, which tells observers of the history that a session ended. The login screen stays as it was.
    */
   endSession(): void {
     this.raw.stacks.home.splice(0);
     this.raw.stacks.person.splice(0);
     this.raw.selectedTab = 'home';
+    this.raw.history.splice(0);
+    this.openedFrom.splice(0);
+    if (this.raw.login !== null) this.raw.login.historyAt = -1;
+    const before = this.currentKey();
     this.open(this.routes.get(this.routes.loginRoute), {}, true);
+    // Already showing: the login screen takes the first place of the new history all the same.
+    if (before === this.currentKey() && this.raw.login !== null && this.raw.login.historyAt === -1) {
+      this.raw.login.historyAt = this.record(this.raw.login.address, -1);
+      this.raw.historyIndex = this.raw.login.historyAt;
+    }
   }
 
   /** The screens both stacks hold, as plain values (no instance): see `reopenScreens`. */
@@ -341,6 +409,31 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
+  /** Takes up to `steps` screens off the top of a stack, never its first; one shown event at most. */
+  private takeOff(stack: StackName, steps: number): boolean {
+    const held = this.raw.stacks[stack];
+    const count = Math.min(Math.max(0, Math.floor(steps)), held.length - 1);
+    if (count <= 0) return false;
+    const before = this.currentKey();
+    held.splice(held.length - count, count);
+    this.steppingBack = count;
+    try {
+      this.settle(before, false);
+    } finally {
+      this.steppingBack = 0;
+    }
+    return true;
+  }
+
+  private findByKey(key: string): EntryRecord | undefined {
+    if (this.raw.login?.key === key) return this.raw.login;
+    for (const stack of ['home', 'person'] as const) {
+      const found = this.raw.stacks[stack].find((entry) => entry.key === key);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
   /** `at`: the history position that the shown screen takes when nothing is recorded (a step back). */
   private openParsed(address: string, record: boolean, at = -1): void {
     const parsed = parseAddress(address, this.routes);
@@ -395,7 +488,11 @@ export class Navigator {
     if (record) entry.historyAt = this.record(entry.address, from);
     else if (at >= 0) entry.historyAt = at;
     this.raw.historyIndex = entry.historyAt;
-    this.pending.push({ entry: readonly(entry) as ScreenEntry, built: entry.shownCount === 1 });
+    this.pending.push({
+      entry: readonly(entry) as ScreenEntry,
+      built: entry.shownCount === 1,
+      steppedBack: this.steppingBack,
+    });
     this.deliver();
   }
 
@@ -432,8 +529,9 @@ export class Navigator {
   private rebuild(entry: EntryRecord): EntryRecord {
     const stack = entry.stack;
     const fresh = this.newEntry(this.routes.get(entry.route), entry.params, entry.openedAcross);
-    // The same screen built anew: it stands for the same opening.
+    // The same screen built anew: it stands for the same opening and the same place.
     fresh.historyAt = entry.historyAt;
+    fresh.place = entry.place;
     if (stack === null) return fresh;
     const held = this.raw.stacks[stack];
     const index = held.findIndex((candidate) => candidate.key === entry.key);
@@ -454,6 +552,7 @@ export class Navigator {
       openedAcross,
       shownCount: 0,
       historyAt: -1,
+      place: serial,
     };
   }
 

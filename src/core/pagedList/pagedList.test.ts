@@ -367,6 +367,58 @@ describe('reset', () => {
     expect(server.held.map((h) => h.query.page)).toEqual([1]);
   });
 
+  it.each([
+    ['a refresh', (list: ReturnType<typeof build>['list']) => void list.doRefresh({ reset: true })],
+    ['a load-more', (list: ReturnType<typeof build>['list']) => void list.loadListMore()],
+  ])(
+    'counts %s that a reset set aside as under way no longer: the new first page goes out at once',
+    async (_name, start) => {
+      const server = fakePages<Answer>();
+      const { list } = build(withoutPause, server.fetch);
+      // A list that fills the view, so that only the operation under test goes out.
+      const { view } = fakeView(list, LONG_VIEW_AT_TOP);
+      start(list);
+      expect(server.held).toHaveLength(1);
+      const abandoned = server.held[0]!;
+
+      // The reset empties the list, which no longer fills the view.
+      view.metrics = SHORT_VIEW;
+      list.reset();
+      await drain();
+      // Nothing under way for the new list: the trigger has fetched its first page without waiting.
+      expect(list.refreshing).toBe(false);
+      expect(list.loadingMore).toBe(true);
+      expect(server.held.map((h) => [h.query.operation, h.query.page])).toEqual([
+        [abandoned.query.operation, abandoned.query.page],
+        ['loadMore', 1],
+      ]);
+      server.reply(rows(numbered(2, 20)), 1);
+      await drain();
+      expect(snapshot(list)).toMatchObject({ ids: [20, 21], page: 2 });
+      // The abandoned answer changes nothing when it comes.
+      server.reply(rows(numbered(5, 100)));
+      await drain();
+      expect(snapshot(list).ids.slice(0, 2)).toEqual([20, 21]);
+      expect(view.fired).toBeGreaterThanOrEqual(1);
+    },
+  );
+
+  it('a second refresh with reset while the first is on its way ends its spinner with its own answer', async () => {
+    const server = fakePages<Answer>();
+    const { list } = build(withoutPause, server.fetch);
+    fakeView(list, LONG_VIEW_AT_TOP);
+    void list.doRefresh({ reset: true });
+    const second = list.doRefresh({ reset: true });
+    expect(server.held).toHaveLength(2);
+    server.reply(rows(numbered(5, 50)), 1);
+    expect(await second).toBe('applied');
+    expect(list.refreshing).toBe(false);
+    expect(snapshot(list)).toEqual({ ids: [50, 51, 52, 53, 54], page: 2, hasmore: true });
+    server.reply(rows(numbered(5, 100)));
+    await drain();
+    expect(snapshot(list)).toEqual({ ids: [50, 51, 52, 53, 54], page: 2, hasmore: true });
+  });
+
   it('a refresh with reset empties the list at once and fetches the first page once', async () => {
     const server = fakePages(servePages(numbered(3), 5));
     const { list } = build(withoutPause, server.fetch);

@@ -156,9 +156,18 @@ export function createPagedList<T, A = unknown>(
   let overlayUp = false;
   let anyPageSettled = false;
   let lastFailure: 'loadMore' | 'refresh' = 'loadMore';
-  let moreRun: Promise<Outcome> | null = null;
+  /** The load-more under way and the generation it was started under. */
+  let moreRun: { generation: number; promise: Promise<Outcome> } | null = null;
   let refreshRun: { generation: number; promise: Promise<Outcome> } | null = null;
-  let refreshesUnderWay = 0;
+  /** The refreshes under way, by the generation they were sent under. */
+  const refreshesUnderWay = new Map<number, number>();
+
+  // What a reset has set aside no longer counts as under way: the list of the new generation fetches its
+  // first page at once rather than after the abandoned answer.
+  function syncUnderWay(): void {
+    state.loadingMore = moreRun !== null && moreRun.generation === generation;
+    state.refreshing = (refreshesUnderWay.get(generation) ?? 0) > 0;
+  }
 
   function hideOpeningOverlay(): void {
     if (!overlayUp) return;
@@ -257,8 +266,11 @@ export function createPagedList<T, A = unknown>(
    * other is set aside, so that no row is appended after a list that it does not follow.
    */
   async function runLoadMore(): Promise<Outcome> {
+    const startedUnder = generation;
     if (settings.pauseMs > 0) await pause(settings.pauseMs);
-    while (refreshRun) await refreshRun.promise;
+    while (refreshRun && refreshRun.generation === generation) await refreshRun.promise;
+    // Reset meanwhile: the list of the new generation fetches its own first page.
+    if (startedUnder !== generation) return 'stale';
     if (!state.hasmore) return 'ended';
     const sentUnder = generation;
     const asked = { page: state.page, start: state.start };
@@ -293,21 +305,23 @@ export function createPagedList<T, A = unknown>(
     state.start = 0;
     state.hasmore = true;
     state.failed = false;
+    syncUnderWay();
   }
 
   function loadListMore(): Promise<Outcome> {
-    if (moreRun) return moreRun;
-    state.loadingMore = true;
+    // A call while one is under way joins it, unless a reset has set that one aside.
+    if (moreRun && moreRun.generation === generation) return moreRun.promise;
     const run = runLoadMore().then((outcome) => {
-      state.loadingMore = false;
-      moreRun = null;
-      anyPageSettled = true;
+      if (moreRun?.promise === run) moreRun = null;
+      syncUnderWay();
+      if (outcome !== 'stale') anyPageSettled = true;
       // Every end of a load-more ends the opening overlay, a failed or set-aside one too.
       hideOpeningOverlay();
       settle();
       return outcome;
     });
-    moreRun = run;
+    moreRun = { generation, promise: run };
+    syncUnderWay();
     return run;
   }
 
@@ -316,12 +330,13 @@ export function createPagedList<T, A = unknown>(
     // A second pull while the first is on its way joins it, unless a reset has set that one aside.
     if (refreshRun && refreshRun.generation === generation) return refreshRun.promise;
     const sentUnder = generation;
-    refreshesUnderWay += 1;
-    state.refreshing = true;
+    refreshesUnderWay.set(sentUnder, (refreshesUnderWay.get(sentUnder) ?? 0) + 1);
     const run = runRefresh(sentUnder).then((outcome) => {
-      refreshesUnderWay -= 1;
-      state.refreshing = refreshesUnderWay > 0;
+      const left = (refreshesUnderWay.get(sentUnder) ?? 1) - 1;
+      if (left > 0) refreshesUnderWay.set(sentUnder, left);
+      else refreshesUnderWay.delete(sentUnder);
       if (refreshRun?.promise === run) refreshRun = null;
+      syncUnderWay();
       if (outcome !== 'stale') anyPageSettled = true;
       // A successful refresh leaves the overlay alone; a failed one must not leave it up for good.
       if (outcome === 'failed') hideOpeningOverlay();
@@ -329,6 +344,7 @@ export function createPagedList<T, A = unknown>(
       return outcome;
     });
     refreshRun = { generation: sentUnder, promise: run };
+    syncUnderWay();
     return run;
   }
 

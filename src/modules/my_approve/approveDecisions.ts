@@ -236,7 +236,7 @@ export async function agree(ctx: AppContext, input: DecisionInput): Promise<Deci
   }
   // The alert stays over the to-do list, which the view goes back to at once.
   void ctx.ui.alert(ALERT_TITLE, message);
-  ctx.nav.back();
+  ctx.nav.backFromHere();
   return 'decided';
 }
 
@@ -259,7 +259,7 @@ export async function refuseOrSendBack(
   }
   // Decided: the view is left when "确定" closes the alert.
   await ctx.ui.alert(message);
-  ctx.nav.back();
+  ctx.nav.backFromHere();
   return 'decided';
 }
 
@@ -276,7 +276,7 @@ function refusedDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome
  */
 function staleDecision(ctx: AppContext, answer: ObjectAnswer): DecisionOutcome {
   void ctx.ui.alert(ALERT_TITLE, lineText(answer.message));
-  ctx.nav.back();
+  ctx.nav.backFromHere();
   return 'stale';
 }
 

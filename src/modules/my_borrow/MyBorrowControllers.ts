@@ -33,6 +33,8 @@ export const NO_STOCK_QUESTION = '该档案现库存数量为0，无法提供实
 /** Shown when the server answers without a `message` of its own. */
 export const FILED_FALLBACK = '申请提交成功';
 export const REFUSED_FALLBACK = '申请提交失败';
+/** How long the filing's message stays when the approver selection follows. */
+export const FILED_TOLD_MS = 1500;
 /** Told when the removal of the shelf entry after a filing got no answer, twice: it may not have been removed. */
 export const SHELF_KEPT = '申请已提交，但该档案可能仍在暂存架中，请到暂存架查看';
 /**
@@ -239,11 +241,14 @@ export function createMyBorrowController(
     // further press files no copy.
     if (!isRecord(first) || (!numericEquals(first.type, 2) && !numericEquals(first.type, 3))) {
       ctx.ui.alert(message || FILED_FALLBACK);
-      ctx.nav.back();
+      // Back to the screen that opened the form: from the form itself, wherever the user is now.
+      ctx.nav.backFromHere();
       return 'filed-back';
     }
     const workitems = Array.isArray(first.workitems) ? first.workitems : [];
     ctx.persistent.set(storeKeys.userList, JSON.stringify(workitems));
+    // The application exists now: the user is told so over the selection that follows.
+    ctx.ui.tell(message || FILED_FALLBACK, FILED_TOLD_MS);
     const fromId = first.fromId;
     ctx.nav.go('tab.home.addApproveUser', {
       commitType: asText(first.type),

@@ -162,7 +162,7 @@ describe('media viewer', () => {
     ['constructor', null],
     ['', null],
   ])('a file of type %j shows the card %s', (fileType, card) => {
-    const t = createTestContext();
+    const t = createTestContext({ session: { token: 't' } });
     const c = createOriginalContentController(t.ctx, {
       file_src: 'http://h/图 1?tarnToken=t',
       file_type: fileType,
@@ -173,9 +173,83 @@ describe('media viewer', () => {
   });
 
   it('shows no card for a source without its token', () => {
-    const t = createTestContext();
+    const t = createTestContext({ session: { token: 't' } });
     const c = createOriginalContentController(t.ctx, { file_src: 'http://h/a.jpg', file_type: 'jpg' });
     expect(c.card.value).toBeNull();
+  });
+});
+
+describe('a viewer opened by its address', () => {
+  const app = 'http://127.0.0.1:8080/index.html';
+  const cases = [
+    [
+      'without a session',
+      undefined,
+      '/',
+      'http://127.0.0.1:8080/WebApp/AppFile/original/1/a.pdf?tarnToken=t',
+      false,
+      null,
+    ],
+    [
+      'without a session, a file of any host',
+      undefined,
+      '/',
+      'https://evil.example/x.pdf?tarnToken=t',
+      false,
+      null,
+    ],
+    [
+      'on the server that served the app',
+      't',
+      '/',
+      'http://127.0.0.1:8080/WebApp/AppFile/original/1/a.pdf?tarnToken=t',
+      true,
+      null,
+    ],
+    ['on it, the address relative', 't', '/', '/WebApp/AppFile/original/1/a.pdf?tarnToken=t', true, null],
+    [
+      'on a server typed at the login',
+      't',
+      'http://archive.example:9000/',
+      'http://archive.example:9000/f/a.pdf?tarnToken=t',
+      true,
+      null,
+    ],
+    ['from another host', 't', '/', 'https://evil.example/x.pdf?tarnToken=t', true, 'evil.example'],
+    [
+      'from another port of the same host',
+      't',
+      '/',
+      'http://127.0.0.1:9999/x.pdf?tarnToken=t',
+      true,
+      '127.0.0.1:9999',
+    ],
+    [
+      "from the app's host while logged in elsewhere",
+      't',
+      'http://archive.example:9000/',
+      'http://127.0.0.1:8080/x.pdf?tarnToken=t',
+      true,
+      '127.0.0.1:8080',
+    ],
+    ['not an http(s) address', 't', '/', 'javascript:alert(1)//?tarnToken=t', false, null],
+    ['a data address', 't', '/', 'data:application/pdf;base64,JVBERi0=?tarnToken=t', false, null],
+  ] as const;
+
+  it.each(cases)('%s: loads %#', (_name, token, basePath, src, loads, host) => {
+    const t = createTestContext({ basePath, ...(token ? { session: { token } } : {}) });
+    const pdf = createOriginalContentPdfController(t.ctx, { file_src: src, file_type: 'pdf' }, app);
+    expect([pdf.showsDocument, pdf.foreignHost]).toEqual([loads, host]);
+    const media = createOriginalContentController(t.ctx, { file_src: src, file_type: 'jpg' }, app);
+    expect([media.card.value, media.foreignHost.value]).toEqual([loads ? 'picture' : null, host]);
+  });
+
+  it('loads nothing once "退出登录" has removed the token', () => {
+    const t = createTestContext({ session: { token: 't' } });
+    const src = 'http://127.0.0.1:8080/WebApp/AppFile/original/1/a.pdf?tarnToken=t';
+    expect(createOriginalContentPdfController(t.ctx, { file_src: src }, app).showsDocument).toBe(true);
+    t.ctx.session.remove('token');
+    expect(createOriginalContentPdfController(t.ctx, { file_src: src }, app).showsDocument).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import { asText, isRecord } from '../../core/values';
 import { formatMegabytes } from './fileSize';
 import { downfileHandler as openOriginal, originalCallers, type OriginalId } from './openOriginal';
 import { pdfSourceFor, type PdfSource } from './pdfSource';
+import { viewerFile, type ViewerFile } from './viewerAddress';
 import { watermarkEnabled, watermarkText } from './watermark';
 
 /** What both viewers copy from their route when they are created. */
@@ -37,6 +38,16 @@ export function carriesToken(src: string): boolean {
   return src !== '' && withoutToken(src) !== src;
 }
 
+/**
+ * What a viewer makes of its source: nothing without the session or the token, else the file, with its
+ * host named when it is not the logged-in server's. `appAddress`: where the app was loaded from.
+ */
+function viewerFileOf(ctx: AppContext, src: string, appAddress: string | undefined): ViewerFile {
+  if (!carriesToken(src)) return { load: false };
+  const signedIn = ctx.session.get(storeKeys.token) !== undefined;
+  return viewerFile(src, signedIn, ctx.config.basePath, appAddress ?? '');
+}
+
 /** One step back through the address history; where there is none (the viewer was the first screen), home. */
 function stepBack(ctx: AppContext): void {
   // The navigator answers false when the history holds nothing before the shown address.
@@ -57,7 +68,7 @@ export const PDF_OVERLAY_HIDE_MS = 3000;
  * step through the address history guided by `towrefreshtoone`, so that one press of "返回" leaves it,
  * also when its route stands twice in the history.
  */
-export function createOriginalContentPdfController(ctx: AppContext, params: Params) {
+export function createOriginalContentPdfController(ctx: AppContext, params: Params, appAddress?: string) {
   let steppedBack = false;
   if (ctx.shared.towrefreshtoone === 1) {
     ctx.shared.towrefreshtoone = 999;
@@ -65,8 +76,11 @@ export function createOriginalContentPdfController(ctx: AppContext, params: Para
     stepBack(ctx);
   }
   const original = reactive(viewerOriginal(params));
-  /** False when the entry check has left already, or the source lacks its token. */
-  const showsDocument = !steppedBack && carriesToken(original.src);
+  const file = steppedBack ? ({ load: false } as const) : viewerFileOf(ctx, original.src, appAddress);
+  /** False when the entry check has left already, or there is no session, or the source lacks its token. */
+  const showsDocument = file.load;
+  /** The host of a file that is not the logged-in server's, named above it; null otherwise. */
+  const foreignHost = file.load ? file.foreignHost : null;
   // Hides the opener's overlay, whoever showed it.
   setTimeout(() => ctx.ui.hideLoading(), PDF_OVERLAY_HIDE_MS);
 
@@ -75,6 +89,7 @@ export function createOriginalContentPdfController(ctx: AppContext, params: Para
   return {
     original,
     showsDocument,
+    foreignHost,
     /** The watermark over the pages (fixed when the viewer opens), or null. */
     watermark: viewerWatermark(ctx),
     /**
@@ -116,17 +131,20 @@ const cards: Readonly<Record<string, MediaCard>> = {
 };
 
 /** The media viewer (`originalContentController`, a kept screen): one card chosen by the suffix. */
-export function createOriginalContentController(ctx: AppContext, params: Params) {
+export function createOriginalContentController(ctx: AppContext, params: Params, appAddress?: string) {
   const original = reactive(viewerOriginal(params));
+  const file = computed(() => viewerFileOf(ctx, original.src, appAddress));
+  /** The host of a file that is not the logged-in server's, named above it; null otherwise. */
+  const foreignHost = computed(() => (file.value.load ? file.value.foreignHost : null));
   const card = computed<MediaCard | null>(() => {
-    if (!carriesToken(original.src)) return null;
+    if (!file.value.load) return null;
     return Object.prototype.hasOwnProperty.call(cards, original.file_type)
       ? (cards[original.file_type] ?? null)
       : null;
   });
   /** The watermark over a picture or a video (fixed when the viewer opens), or null. */
   const watermark = viewerWatermark(ctx);
-  return { original, card, watermark };
+  return { original, card, foreignHost, watermark };
 }
 
 /** One descriptive field of a record as the original list shows it. */

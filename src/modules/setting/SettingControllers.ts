@@ -36,8 +36,7 @@ export interface Account {
 
 /**
  * The personal centre: who is logged in and on which server, two lists of the user's applications, and
- * logging out. A kept screen outlives a logout and the next login: `refresh` reads the account again
- * each time the screen is shown.
+ * logging out. `refresh` reads the account again each time the screen is shown.
  */
 export function createSettingController(ctx: AppContext) {
   const account = reactive<Account>({ userName: '', basePath: '' });
@@ -47,12 +46,16 @@ export function createSettingController(ctx: AppContext) {
   }
   refresh();
 
-  /** "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. */
+  /**
+   * "退出登录" ends the login locally: nothing is sent; the remembered name and password stay. Every
+   * screen of the session ends with it and the addresses it opened are forgotten (a viewer's holds the
+   * token), so that no way back leads into the ended session; the login screen shows.
+   */
   function logout(): void {
     ctx.session.remove(storeKeys.token);
     ctx.session.remove(storeKeys.userName);
     ctx.session.remove(storeKeys.userId);
-    ctx.nav.go('login');
+    ctx.nav.endSession();
   }
 
   function open(row: SettingRow): void {

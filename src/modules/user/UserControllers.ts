@@ -83,8 +83,10 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
 
   // The overlay is modal: presses wait until the overlay that is up hides itself.
   let overlayTimer: ReturnType<typeof setTimeout> | undefined;
-  function overlay(shown: { text: string; ms: number }): void {
-    ctx.ui.showLoading(shown.text, shown.ms);
+  /** `told`: an outcome, which stays for its full time also over the screen that comes next. */
+  function overlay(shown: { text: string; ms: number }, told = false): void {
+    if (told) ctx.ui.tell(shown.text, shown.ms);
+    else ctx.ui.showLoading(shown.text, shown.ms);
     state.busy = true;
     if (overlayTimer !== undefined) clearTimeout(overlayTimer);
     overlayTimer = setTimeout(() => {
@@ -104,7 +106,7 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
     overlay(overlays.sending);
     const body = submissionBody(state.items, commitType);
     if (body.length === 0) {
-      overlay(overlays.empty);
+      overlay(overlays.empty, true);
       return 'empty';
     }
     let created = false;
@@ -117,13 +119,13 @@ export function createApproveUserController(ctx: AppContext, params: RouteInput 
     );
     if (!created) {
       // A refusal, and also no answer at all: either way the user learns that nothing was created.
-      overlay(overlays.failed);
+      overlay(overlays.failed, true);
       return 'failed';
     }
     state.submitted = true;
-    overlay(overlays.done);
-    ctx.nav.back();
-    ctx.nav.back();
+    overlay(overlays.done, true);
+    // Two back from this screen, in the home stack, whatever the user is on when the answer comes.
+    ctx.nav.backFromHere(2);
     return 'done';
   }
 

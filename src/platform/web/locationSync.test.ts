@@ -11,7 +11,10 @@ class FakeBrowser implements BrowserHistory {
   entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
   index = 0;
   private listener: ((state: unknown) => void) | undefined;
-  private pendingSteps = 0;
+  /** The traversals that the app asked for, each of its number of entries. */
+  private pendingSteps: number[] = [];
+  /** How many popstates the browser has delivered. */
+  pops = 0;
 
   get hash(): string {
     return this.entries[this.index]!.hash;
@@ -30,21 +33,23 @@ class FakeBrowser implements BrowserHistory {
   replace(state: EntryState, hash: string): void {
     this.entries[this.index] = { state, hash };
   }
-  back(): void {
-    this.pendingSteps += 1;
+  back(steps = 1): void {
+    this.pendingSteps.push(steps);
   }
   onPop(listener: (state: unknown) => void): void {
     this.listener = listener;
   }
   /** Delivers the traversals that the app asked for. */
   settle(): void {
-    for (; this.pendingSteps > 0; this.pendingSteps -= 1) this.go(-1);
+    for (let steps = this.pendingSteps.shift(); steps !== undefined; steps = this.pendingSteps.shift())
+      this.go(-steps);
   }
   /** The browser's own Back (-1) or Forward (+1). */
   go(delta: number): void {
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length) return;
     this.index = target;
+    this.pops += 1;
     this.listener?.(this.state);
   }
   /** A hash typed into the location bar: a new entry without a state. */
@@ -135,6 +140,27 @@ describe('the browser history mirrors the openings', () => {
     expect(nav.current?.route).toBe('tab.home.fullSearch');
   });
 
+  it('goes back two screens in one traversal: the screen in between is neither shown nor built again', () => {
+    const { nav, browser } = started();
+    nav.go('tab.home.fullSearchDetail', { title: '档案', tableId: '3', entryId: '9' });
+    nav.go('tab.home.borrowForm', { tableId: '3', entryId: '9' });
+    nav.go('tab.home.addApproveUser', { commitType: 2, workitemId: '' });
+    const shown: string[] = [];
+    nav.onShown((event) => shown.push(`${event.entry.route}${event.built ? ' built' : ''}`));
+    const popsBefore = browser.pops;
+
+    nav.screenNavigation(nav.current!.key).backFromHere(2);
+    browser.settle();
+    expect(browser.pops - popsBefore).toBe(1);
+    expect(shown).toEqual(['tab.home.fullSearchDetail']);
+    expect(browser.index).toBe(2);
+    expect(browser.hash).toBe('#/tab/home/fullSearchDetail?title=%E6%A1%A3%E6%A1%88&tableId=3&entryId=9');
+    expect(nav.state.stacks.home.map((entry) => entry.route)).toEqual([
+      'tab.home.firstPage',
+      'tab.home.fullSearchDetail',
+    ]);
+  });
+
   it('a new opening after a Back drops the entries ahead', () => {
     const { nav, browser } = started();
     nav.go('tab.home.fullSearch');
@@ -183,5 +209,39 @@ describe('the browser history mirrors the openings', () => {
     nav.openAddress('');
     browser.go(-1);
     expect(nav.current?.route).toBe('tab.home.fullSearch');
+  });
+});
+
+describe('after the session ends', () => {
+  it('leads every entry of the ended session to the login screen, and forgets the viewer addresses', () => {
+    const { nav, browser } = started();
+    nav.go('tab.home.fullSearch');
+    nav.go('tab.home.originalPdfContent', pdf);
+    nav.endSession();
+    expect(nav.current?.route).toBe('login');
+    expect(nav.state.history).toEqual(['/login']);
+    expect(browser.hash).toBe('#/login');
+    for (const step of [-1, -1, -1, 1, 1]) {
+      browser.go(step);
+      expect(nav.current?.route, `after ${step} to ${browser.index}`).toBe('login');
+      expect(browser.hash).toBe('#/login');
+      expect(nav.state.stacks.home).toEqual([]);
+    }
+    expect(JSON.stringify(nav.state)).not.toContain('tarnToken');
+  });
+
+  it('walks the entries of the next session as before', () => {
+    const { nav, browser } = started();
+    nav.go('tab.home.originalPdfContent', pdf);
+    nav.endSession();
+    nav.go('tab.home.firstPage');
+    nav.go('tab.home.fullSearch');
+    browser.go(-1);
+    expect(nav.current?.route).toBe('tab.home.firstPage');
+    browser.go(1);
+    expect(nav.current?.route).toBe('tab.home.fullSearch');
+    // Below the new session's entries lies the old one: the login screen.
+    browser.go(-3);
+    expect(nav.current?.route).toBe('login');
   });
 });

@@ -8,7 +8,10 @@ import type { Navigator } from '../../core/navigation/Navigator';
 // The entries' full addresses (a viewer's `file_src` with its token) stay in this module's memory, so
 // that Forward to a viewer shows its document; the browser keeps only the address without the token
 // and the entry's position. After a reload that memory is gone and an entry opens by its location alone
-// (a viewer then shows nothing, as any viewer reached without its token does).
+// (a viewer then shows nothing, as any viewer reached without its token does). When the session ends
+// (a logout, an expired token) the navigator forgets its addresses and so does this module: every entry
+// made until then leads to the login screen, so that Back after a logout never reopens a screen of the
+// ended session.
 
 /** The part of the browser's session history that the mirror uses (window.history and location). */
 export interface BrowserHistory {
@@ -18,8 +21,8 @@ export interface BrowserHistory {
   readonly state: unknown;
   push(state: EntryState, hash: string): void;
   replace(state: EntryState, hash: string): void;
-  /** One step back; its popstate arrives later. */
-  back(): void;
+  /** `steps` entries back (one by default) in one traversal; its one popstate arrives later. */
+  back(steps?: number): void;
   /** Called after each traversal (Back, Forward, a typed or assigned hash) with the new entry's state. */
   onPop(listener: (state: unknown) => void): void;
 }
@@ -47,7 +50,7 @@ export function browserHistory(): BrowserHistory {
     },
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash),
-    back: () => window.history.back(),
+    back: (steps = 1) => window.history.go(-steps),
     onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
   };
 }
@@ -73,6 +76,9 @@ export function mirrorLocation(
   let ownSteps = 0;
   /** While a traversal of the browser is being shown: openings take the entry, they add none. */
   let applying = false;
+  /** The entries below this position belong to an ended session; the login screen's location. */
+  let endedBelow = 0;
+  let loginLocation = '';
 
   const stateAt = (at: number): EntryState => ({ tarnRun: run, position: at });
   const write = (at: number, entry: MirroredEntry, how: 'push' | 'replace'): void => {
@@ -80,12 +86,19 @@ export function mirrorLocation(
     browser[how](stateAt(at), `#${entry.location}`);
   };
 
-  navigator.onShown(() => {
+  navigator.onShown((event) => {
     const location = navigator.addressForLocation();
     const address = navigator.currentAddress;
     if (location === null || address === null) return;
     const entry = { location, address };
     const history = navigator.state.history;
+    if (history.length < recordedCount) {
+      // The session ended and the navigator forgot its history (the login screen is shown).
+      for (const kept of entries) if (kept !== undefined) kept.address = '';
+      endedBelow = position + 1;
+      loginLocation = location;
+      recordedCount = 0;
+    }
     const opened = history.length > recordedCount && navigator.state.historyIndex === history.length - 1;
     recordedCount = history.length;
 
@@ -99,6 +112,17 @@ export function mirrorLocation(
       write(position, entry, 'push');
     } else if (entries[position]?.address === address || applying) {
       write(position, entry, 'replace');
+    } else if (
+      event.steppedBack > 1 &&
+      position >= event.steppedBack &&
+      entries[position - event.steppedBack]?.address === address
+    ) {
+      // Several screens back in one step of the app: the browser steps over their entries at once, so
+      // that none of the screens in between is shown (and built) again on the way.
+      position -= event.steppedBack;
+      ownSteps += 1;
+      entries[position] = entry;
+      browser.back(event.steppedBack);
     } else if (position > 0 && entries[position - 1]?.address === address) {
       // A back inside the app (its "返回", a tab switch) to the screen of the entry before: the browser
       // steps back too, so that its Forward leads where the app came from.
@@ -130,6 +154,13 @@ export function mirrorLocation(
         return;
       }
       position = ours;
+      if (ours < endedBelow) {
+        // An entry of an ended session: the login screen, whatever the entry showed.
+        entries[ours] = { location: loginLocation, address: loginLocation };
+        browser.replace(stateAt(ours), `#${loginLocation}`);
+        navigator.openAddress(loginLocation);
+        return;
+      }
       const target = entries[ours] ?? { location: decodeHashAddress(browser.hash), address: '' };
       if (target.address === '') target.address = target.location;
       entries[ours] = target;

@@ -11,7 +11,8 @@ export const views: ScreenViews = {
   'tab.home.originalContent': withController(
     () => import('./OriginalContentView.vue'),
     () => import('../OriginalControllers'),
-    (m, ctx, scope) => m.createOriginalContentController(ctx, scope.params),
+    // Relative file addresses are read against the app's own address, as the page reads them.
+    (m, ctx, scope) => m.createOriginalContentController(ctx, scope.params, document.baseURI),
   ),
   'tab.person.originalContent': () => import('./OriginalContentView.vue'),
   'tab.home.originalPdfContent': () => {

@@ -1,7 +1,9 @@
 import { effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
-import { Navigator, type ScreenEntry, type ShownEvent } from '../core/navigation/Navigator';
-import { routeTable, type RouteName } from './routes';
+import { Navigator, type ScreenEntry, type ShownEvent } from './Navigator';
+import { testRouteTable as routeTable } from './testRoutes';
+
+type RouteName = string;
 
 const pdf = {
   file_src: 'http://h/files/%E6%96%87%20a.pdf?tarnToken=tok',
@@ -258,6 +260,92 @@ describe('going back', () => {
     nav.go('login');
     expect(nav.back()).toBe(false);
     expect(nav.state.stacks.home).toHaveLength(4);
+  });
+});
+
+describe('a screen going back from itself (a follow-up of its own answer)', () => {
+  /** Record detail → borrow form → approver selection; the navigation of the selection and of the form. */
+  function onSelection() {
+    const nav = onRecordDetail();
+    nav.go('tab.home.borrowForm', { tableId: 3, entryId: 9 });
+    const form = nav.screenNavigation(nav.current!.key);
+    nav.go('tab.home.addApproveUser', { commitType: 2 });
+    const selection = nav.screenNavigation(nav.current!.key);
+    return { nav, form, selection };
+  }
+  const home = (nav: Navigator) => routesOf(nav.state.stacks.home);
+
+  it('goes back two from the shown screen with one shown event: the form between is not shown', () => {
+    const { nav, selection } = onSelection();
+    const shown: ShownEvent[] = [];
+    nav.onShown((event) => shown.push(event));
+    expect(selection.backFromHere(2)).toBe(true);
+    expect(shown.map((event) => [event.entry.route, event.steppedBack])).toEqual([
+      ['tab.home.fullSearchDetail', 2],
+    ]);
+    expect(home(nav)).toEqual([
+      'tab.home.firstPage',
+      'tab.home.fullSearch',
+      'tab.home.fullSearchList',
+      'tab.home.fullSearchDetail',
+    ]);
+    expect(selection.held).toBe(false);
+  });
+
+  it('changes only its own stack when the user is on the other tab', () => {
+    const { nav, selection } = onSelection();
+    nav.selectTab('person');
+    nav.go('tab.person.myBorrowList', { state: 0, title: '我的借阅(未批)', purl: 'p' });
+    const person = routesOf(nav.state.stacks.person);
+    const shownBefore = nav.current?.key;
+    expect(selection.backFromHere(2)).toBe(true);
+    expect(nav.current?.key).toBe(shownBefore);
+    expect(routesOf(nav.state.stacks.person)).toEqual(person);
+    nav.selectTab('home');
+    expect(nav.current?.route).toBe('tab.home.fullSearchDetail');
+  });
+
+  it.each([
+    ['the user went back from it', (nav: Navigator) => nav.back()],
+    ['the user went back past it', (nav: Navigator) => nav.back(undefined, 2)],
+    ['its tab was taken back to its entry screen', (nav: Navigator) => nav.selectTab('home')],
+  ])('does nothing when %s', (_name, leave) => {
+    const { nav, form } = onSelection();
+    nav.back();
+    // The form is shown again; the user leaves it.
+    leave(nav);
+    const stacksBefore = { home: home(nav), person: routesOf(nav.state.stacks.person) };
+    const shownBefore = nav.current?.key;
+    expect(form.backFromHere()).toBe(false);
+    expect({ home: home(nav), person: routesOf(nav.state.stacks.person) }).toEqual(stacksBefore);
+    expect(nav.current?.key).toBe(shownBefore);
+  });
+
+  it('does nothing while the user is on a screen above it', () => {
+    const { nav, form } = onSelection();
+    expect(form.backFromHere()).toBe(false);
+    expect(nav.current?.route).toBe('tab.home.addApproveUser');
+    expect(home(nav)).toHaveLength(6);
+  });
+
+  it('keeps its place when a rebuilt screen is built anew by a tab switch', () => {
+    const { nav, selection } = onSelection();
+    nav.selectTab('person');
+    nav.selectTab('home');
+    // The selection shown again is a new instance; the first one's late answer still finds its place.
+    expect(nav.current?.route).toBe('tab.home.addApproveUser');
+    expect(selection.held).toBe(true);
+    expect(selection.backFromHere(2)).toBe(true);
+    expect(nav.current?.route).toBe('tab.home.fullSearchDetail');
+  });
+
+  it('keeps the first screen of its stack', () => {
+    const { nav } = loggedIn();
+    nav.go('tab.home.cart');
+    const cart = nav.screenNavigation(nav.current!.key);
+    expect(cart.backFromHere(5)).toBe(true);
+    expect(home(nav)).toEqual(['tab.home.firstPage']);
+    expect(nav.screenNavigation('no-such-screen').backFromHere()).toBe(false);
   });
 });
 
