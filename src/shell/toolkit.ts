@@ -22,24 +22,12 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 async function startInSteps(): Promise<StartedToolkit> {
   await import('@ionic/core/components');
   await nextTask();
-  const { startSteps } = await import('./toolkitStart');
+  const { startSteps, frameElements } = await import('./toolkitStart');
   for (const step of startSteps) {
     await nextTask();
     step();
   }
-  // The elements of the toolkit's Vue wrappers that the screens use (lint allows no others).
-  const elements = [
-    () => import('@ionic/core/components/ion-content.js'),
-    () => import('@ionic/core/components/ion-header.js'),
-    () => import('@ionic/core/components/ion-toolbar.js'),
-    () => import('@ionic/core/components/ion-title.js'),
-    () => import('@ionic/core/components/ion-buttons.js'),
-    () => import('@ionic/core/components/ion-button.js'),
-    () => import('@ionic/core/components/ion-list.js'),
-    () => import('@ionic/core/components/ion-item.js'),
-    () => import('@ionic/core/components/ion-label.js'),
-  ];
-  for (const element of elements) {
+  for (const element of frameElements) {
     await nextTask();
     await element();
   }

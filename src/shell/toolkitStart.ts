@@ -18,3 +18,19 @@ export const startSteps: readonly (() => void)[] = [
   defineSpinner,
   defineIcon,
 ];
+
+/**
+ * The elements of the toolkit's Vue wrappers that the screens use (lint allows no others), for toolkit.ts
+ * to load one by one after the start: each is a fair amount of code to run as it arrives.
+ */
+export const frameElements: readonly (() => Promise<unknown>)[] = [
+  () => import('@ionic/core/components/ion-content.js'),
+  () => import('@ionic/core/components/ion-header.js'),
+  () => import('@ionic/core/components/ion-toolbar.js'),
+  () => import('@ionic/core/components/ion-title.js'),
+  () => import('@ionic/core/components/ion-buttons.js'),
+  () => import('@ionic/core/components/ion-button.js'),
+  () => import('@ionic/core/components/ion-list.js'),
+  () => import('@ionic/core/components/ion-item.js'),
+  () => import('@ionic/core/components/ion-label.js'),
+];
