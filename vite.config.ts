@@ -183,6 +183,58 @@ function startPreloads(): Plugin {
 }
 
 /**
+ * ionicons keeps every icon in one module, and a module lands whole in the first chunk that imports it:
+ * the tab bar's four icons brought every icon of every screen into the start chunk. Each named import of
+ * `ionicons/icons` is read from a module of its own instead, so an icon comes with the screen that shows it.
+ */
+function iconsOnePerModule(): Plugin {
+  const prefix = '\0ionicon:';
+  const importOfIcons = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+  let icons: Map<string, string> | undefined;
+  let iconsFile = '';
+  const iconData = (name: string): string | undefined => {
+    icons ??= new Map(
+      [...readFileSync(iconsFile, 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(
+        ([, icon, data]) => [icon!, data!],
+      ),
+    );
+    return icons.get(name);
+  };
+  return {
+    name: 'icons-one-per-module',
+    configResolved(config) {
+      // The module form beside the CommonJS one that a require resolves to.
+      const commonJs = createRequire(join(config.root, 'package.json')).resolve('ionicons/icons');
+      iconsFile = join(dirname(commonJs), 'index.mjs');
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null;
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const data = iconData(name);
+      if (data === undefined) this.error(`ionicons has no icon "${name}"`);
+      return `export const ${name} = ${data};`;
+    },
+    transform(code, id) {
+      if (!code.includes('ionicons/icons') || id.startsWith(prefix)) return null;
+      let changed = false;
+      const result = code.replace(importOfIcons, (_statement, names: string) => {
+        changed = true;
+        return names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => `import { ${name} } from ${JSON.stringify(prefix + name.split(/\s+as\s+/)[0])};`)
+          .join('\n');
+      });
+      return changed ? { code: result, map: null } : null;
+    },
+  };
+}
+
+/**
  * pdf.js's viewer stylesheet styles its whole application (editors, sidebars, dialogs), most of it for
  * editing. The PDF viewer shows pages with their canvas, text, annotation and form layers only: the
  * build keeps the rules of those, and the custom properties they read.
@@ -212,6 +264,7 @@ export default defineConfig({
     pdfjsAssets(),
     installableApp(),
     iconElementAfterStart(),
+    iconsOnePerModule(),
     pdfViewerStylesTrimmed(),
     startPreloads(),
   ],

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { routeTable } from './common/routes';
+import { routes, routeTable, type RouteName } from './common/routes';
 import { createAppContext, start } from './common/starter';
 import { Navigator } from './core/navigation/Navigator';
 import { OverlayModel } from './core/overlay';
@@ -7,20 +7,15 @@ import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
-import { afterToolkit, type ScreenViews } from './shell/screenViews';
-import { views as cartViews } from './modules/cart/views';
-import { views as catalogueSearchViews } from './modules/catalogue_search/views';
-import { views as fullSearchViews } from './modules/full_search/views';
-import { views as homeViews } from './modules/home/views';
+import {
+  viewLoaderOf,
+  withToolkit,
+  type ControllerFactory,
+  type ScreenEntry,
+  type ScreenViews,
+  type ViewLoader,
+} from './shell/screenViews';
 import { views as loginViews } from './modules/login/views';
-import { views as messageViews } from './modules/message/views';
-import { views as myApproveViews } from './modules/my_approve/views';
-import { views as myBorrowViews } from './modules/my_borrow/views';
-import { views as originalViews } from './modules/original/views';
-import { views as placeholderViews } from './modules/placeholder/views';
-import { views as scannerSearchViews } from './modules/scanner_search/views';
-import { views as settingViews } from './modules/setting/views';
-import { views as userViews } from './modules/user/views';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -31,24 +26,32 @@ import './shell/theme.css';
 
 // The screen registry: which view shows each route, as every area's views.ts lists its own. A route
 // without a view shows the placeholder with its title. The login screen, the start screen, is drawn
-// without the toolkit; every other screen loads with it.
-const views: ScreenViews = {
-  ...loginViews,
-  ...afterToolkit({
-    ...homeViews,
-    ...settingViews,
-    ...fullSearchViews,
-    ...catalogueSearchViews,
-    ...originalViews,
-    ...scannerSearchViews,
-    ...cartViews,
-    ...myBorrowViews,
-    ...userViews,
-    ...myApproveViews,
-    ...messageViews,
-    ...placeholderViews,
-  }),
-};
+// without the toolkit; every other screen loads with it. Their list (screensAfterLogin.ts) is not part of
+// the start: each route's entry fetches it first, then the route's own view and controller. The login
+// screen fetches it ahead with the dashboard's code.
+const screensAfterLogin = (): Promise<ScreenViews> => import('./screensAfterLogin').then((m) => m.views);
+const placeholder: ViewLoader = withToolkit(() => import('./shell/PlaceholderScreen.vue'));
+const noController: ControllerFactory = () => undefined;
+
+function screenAfterLogin(route: RouteName): ScreenEntry {
+  return {
+    // The toolkit comes beside the list, so that a screen whose code could not be fetched has its frame.
+    view: withToolkit(() =>
+      screensAfterLogin().then((views) => {
+        const entry = views[route];
+        return (entry === undefined ? placeholder : viewLoaderOf(entry))();
+      }),
+    ),
+    controller: () =>
+      screensAfterLogin().then((views) => {
+        const entry = views[route];
+        return typeof entry === 'object' ? entry.controller() : noController;
+      }),
+  };
+}
+
+const views: ScreenViews = { ...loginViews };
+for (const { name } of routes) if (!(name in views)) views[name] = screenAfterLogin(name);
 
 async function main(): Promise<void> {
   const isNative = isNativePlatform();

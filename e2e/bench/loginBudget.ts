@@ -1,7 +1,8 @@
 // The login budget: the JavaScript that a browser loads before it shows the login screen, gzip-compressed
-// (zlib's default level, as a server compresses it), against a limit just above today's figure (51 kB,
-// 51,000 bytes: today 50.2 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
-// fails above the limit. Lower the limit with the figure when the start shrinks. It builds the app into a temporary folder and reads Vite's
+// (zlib's default level, as a server compresses it), against a limit just above today's figure (47.5 kB,
+// 47,500 bytes: today 47.2 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
+// fails above the limit. Lower the limit with the figure when the start shrinks. It builds the app into
+// a temporary folder and reads Vite's
 // manifest: the entry chunk and its static imports (the service worker's registration is part of the
 // entry), then the chunks that the login screen loads lazily (the web adapters and the login view).
 // The service worker itself (sw.js and its Workbox runtime) loads after the page, in the background;
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
-const LIMIT = 51_000;
+const LIMIT = 47_500;
 const root = process.cwd();
 const outDir = await mkdtemp(join(tmpdir(), 'login-budget-'));
 

@@ -1,16 +1,45 @@
 // The toolkit's runtime (its configuration, the app element, its components) is not part of the start:
 // the login screen is drawn without it, and it loads behind that screen once the screen is up. Every
 // other screen, the loading overlay's spinner and the alerts wait for it (screenViews.ts, OverlayLayer).
-import type * as ToolkitStart from './toolkitStart';
+import type { Component } from 'vue';
 
-let loading: Promise<typeof ToolkitStart> | undefined;
-let loaded: typeof ToolkitStart | undefined;
+/** The toolkit once started: the frame of a screen whose code could not be fetched, at hand. */
+export interface StartedToolkit {
+  readonly LoadFailedScreen: Component;
+}
+
+let loading: Promise<StartedToolkit> | undefined;
+let loaded: StartedToolkit | undefined;
+
+/** Lets the browser draw and take input before the next step. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The toolkit's code runs as it arrives, each part in one go: the runtime, its start, the frame's
+ * elements, the frame. Taken in steps, each in a task of its own, none of them holds the page (a tap,
+ * the typing in the login form) for long, as the whole would.
+ */
+async function startInSteps(): Promise<StartedToolkit> {
+  await import('@ionic/core/components');
+  await nextTask();
+  const { startSteps, frameElements } = await import('./toolkitStart');
+  for (const step of startSteps) {
+    await nextTask();
+    step();
+  }
+  for (const element of frameElements) {
+    await nextTask();
+    await element();
+  }
+  await nextTask();
+  const { LoadFailedScreen } = await import('./toolkitFrame');
+  return { LoadFailedScreen };
+}
 
 /** Loads and starts the toolkit once; a failed load (offline, say) is tried again at the next call. */
-export function loadToolkit(): Promise<typeof ToolkitStart> {
-  loading ??= import('./toolkitStart').then(
+export function loadToolkit(): Promise<StartedToolkit> {
+  loading ??= startInSteps().then(
     (toolkit) => {
-      toolkit.startToolkit();
       loaded = toolkit;
       return toolkit;
     },
@@ -23,7 +52,7 @@ export function loadToolkit(): Promise<typeof ToolkitStart> {
 }
 
 /** The started toolkit, once it has loaded. */
-export function startedToolkit(): typeof ToolkitStart | undefined {
+export function startedToolkit(): StartedToolkit | undefined {
   return loaded;
 }
 

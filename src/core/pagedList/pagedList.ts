@@ -7,11 +7,9 @@ import { endWithinDistance, type ScrollMetrics } from './distance';
 import { emptyPageEnd, type EndRule } from './endRules';
 import type { PageQuery, PageRequest, PageResult } from './pageRequest';
 
-/** The text of the loading overlay while the first page is on its way. */
-export const LOADING_TEXT = '数据加载中...';
+import { LOADING_TEXT } from './listTexts';
 
-/** The text of the row that stands where the next page would be after a page failed. */
-export const RETRY_TEXT = '加载失败，点击重试';
+export { LOADING_TEXT, RETRY_TEXT } from './listTexts';
 
 /** The paging state that answers change; the hooks of a list change it in place. */
 export interface PagingState<T> {
