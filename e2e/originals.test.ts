@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
+import { samplePdfs, viewPdfFromElsewhere } from './support/pdfFiles';
 import { demoUser, loginAs, visible } from './support/app';
 import {
   closeAlert,
@@ -27,13 +28,6 @@ const shots = process.env.ORIGINALS_SCREENSHOTS;
 // the cases that read it are skipped there (the project's own files carry the cases that always run).
 const sharedPdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
 const hasSharedPdfs = existsSync(sharedPdfs);
-/** The reference server's own PDF in a non-embedded CID font, made by its code (not typed here: the
- * server is a package of its own). */
-async function serverCidPdf(): Promise<Buffer> {
-  const path = '../server/src/files/samplePdfs.ts';
-  const made = (await import(/* @vite-ignore */ path)) as { cidPdf(): Buffer };
-  return made.cidPdf();
-}
 
 if (!hasSharedPdfs) {
   console.log(
@@ -240,26 +234,11 @@ describe('originals', () => {
     await context.close();
   });
 
-  /** Shows `body` in the viewer as a file of another address, opened from outside the app with a token. */
-  async function viewFileFromElsewhere(page: Page, name: string, body: Buffer): Promise<void> {
-    const address = `${inject('baseUrl')}fixture/${name}`;
-    await page.route(`${address}*`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-    );
-    // A viewer loads its document only within a session.
-    await loginAs(page);
-    const source = `${address}?tarnToken=x`;
-    await page.evaluate((src) => {
-      window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
-    }, source);
-    await page.locator('[data-pdf-container][data-first-page-drawn]').waitFor({ timeout: 30_000 });
-  }
-
   // The project's own file (STSong-Light, UniGB-UCS2-H, not embedded): its text exists only through the
   // packed CMaps. Always runs.
   it('draws the Chinese text of a PDF from elsewhere whose font is not embedded', async () => {
     const { page, context } = await phonePage(browser);
-    await viewFileFromElsewhere(page, 'cid-song.pdf', await serverCidPdf());
+    await viewPdfFromElsewhere(page, 'cid-song.pdf', (await samplePdfs()).cidPdf());
     await expect.poll(() => pdfText(page)).toContain('档案利用');
     await context.close();
   });
@@ -269,7 +248,7 @@ describe('originals', () => {
     'draws the Chinese text of the real-world %s (%s, not embedded)',
     async (fixture, _font, text) => {
       const { page, context } = await phonePage(browser);
-      await viewFileFromElsewhere(page, fixture, await readFile(join(sharedPdfs, fixture)));
+      await viewPdfFromElsewhere(page, fixture, await readFile(join(sharedPdfs, fixture)));
       await expect.poll(() => pdfText(page)).toContain(text);
       await context.close();
     },

@@ -1,32 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { loginAs } from './support/app';
-import { pdfDrawn, shown } from './support/screens';
+import { samplePdfs, viewPdfFromElsewhere } from './support/pdfFiles';
+import { shown } from './support/screens';
 
 // The PDF viewer on a long document (100 pages, each headed "第N页" in a non-embedded CID font): the page
 // in view out of the total while scrolling, finding words (Chinese ones) with the renderer's own find
 // support, pinch zoom on a touch screen and Ctrl+wheel zoom on a desktop.
 
-/** The server's own long PDF, made by its code (not typed here: the server is a package of its own). */
-async function longPdf(pages: number): Promise<Buffer> {
-  const path = '../server/src/files/samplePdfs.ts';
-  const made = (await import(/* @vite-ignore */ path)) as { longPdf(count: number): Buffer };
-  return made.longPdf(pages);
-}
-
-async function openLongPdf(page: Page, body: Buffer): Promise<void> {
-  const address = `${inject('baseUrl')}fixture/long.pdf`;
-  await page.route(`${address}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-  );
-  // A viewer loads its document only within a session.
-  await loginAs(page);
-  await page.evaluate((src) => {
-    window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
-  }, `${address}?tarnToken=x`);
-  await pdfDrawn(page);
-}
+const openLongPdf = (page: Page, body: Buffer) => viewPdfFromElsewhere(page, 'long.pdf', body);
 
 const counter = (page: Page) => page.locator('.page-counter').textContent();
 const findCount = (page: Page) => page.locator('.find-count').textContent();
@@ -43,7 +25,7 @@ describe('the PDF viewer on a long document', () => {
   let body: Buffer;
   beforeAll(async () => {
     browser = await launchBrowser();
-    body = await longPdf(100);
+    body = (await samplePdfs()).longPdf(100);
   });
   afterAll(async () => {
     await browser?.close();

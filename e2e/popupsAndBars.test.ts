@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { demoUser, loginAs } from './support/app';
 import { launchBrowser, phonePage } from './support/browser';
-import { pdfDrawn, shown, tapText } from './support/screens';
+import { samplePdfs, viewPdfFromElsewhere } from './support/pdfFiles';
+import { shown, tapText } from './support/screens';
 
 // What pops up and what sits in bars, for users of assistive technology and of a desktop: the alerts'
 // buttons readable in both colour schemes, the PDF find bar with its heading, the kind switcher as a
@@ -75,20 +76,7 @@ describe('popups and bars', () => {
 
   it('gives the PDF find bar a heading', async () => {
     const { page, context } = await phonePage(browser);
-    const address = `${inject('baseUrl')}fixture/find.pdf`;
-    const made = (await import(/* @vite-ignore */ '../server/src/files/samplePdfs.ts')) as {
-      cidPdf(): Buffer;
-    };
-    const body = made.cidPdf();
-    await page.route(`${address}*`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-    );
-    // A viewer loads its document only within a session.
-    await loginAs(page);
-    await page.evaluate((src) => {
-      window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
-    }, `${address}?tarnToken=x`);
-    await pdfDrawn(page);
+    await viewPdfFromElsewhere(page, 'find.pdf', (await samplePdfs()).cidPdf());
     await page.getByRole('button', { name: '查找' }).click();
     const bar = page.getByRole('search', { name: '在文档中查找' });
     await expect.poll(() => bar.isVisible()).toBe(true);

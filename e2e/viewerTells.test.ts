@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loginAs } from './support/app';
 import { launchBrowser, phonePage } from './support/browser';
-import { pdfDrawn, shown } from './support/screens';
+import { samplePdfs, viewPdfFromElsewhere } from './support/pdfFiles';
+import { shown } from './support/screens';
 
 // The viewers tell what they show: the file's name in the title line, the find counter as a count of
 // matches, the find highlight on the glyphs it names (also in the server's own sample PDFs), and file
@@ -10,30 +11,14 @@ import { pdfDrawn, shown } from './support/screens';
 
 type SampleName = 'cidPdf' | 'ordinaryPdf' | 'convertedWordPdf';
 
-/** One of the server's own sample PDFs, made by its code. */
+/** One of the server's own sample PDFs (the converted one made from a .docx). */
 async function samplePdf(name: SampleName): Promise<Buffer> {
-  const path = '../server/src/files/samplePdfs.ts';
-  const made = (await import(/* @vite-ignore */ path)) as Record<SampleName, (arg: 'docx') => Buffer>;
-  return made[name]('docx');
+  const made = await samplePdfs();
+  return name === 'convertedWordPdf' ? made.convertedWordPdf('docx') : made[name]();
 }
 
-async function openPdf(page: Page, body: Buffer, fileName: string): Promise<void> {
-  const address = `${inject('baseUrl')}fixture/sample.pdf`;
-  await page.route(`${address}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-  );
-  // A viewer loads its file only within a session.
-  await loginAs(page);
-  await page.evaluate(
-    ([src, name]) => {
-      window.location.hash =
-        `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src!)}&file_type=pdf` +
-        `&file_name=${encodeURIComponent(name!)}`;
-    },
-    [`${address}?tarnToken=x`, fileName],
-  );
-  await pdfDrawn(page);
-}
+const openPdf = (page: Page, body: Buffer, fileName: string) =>
+  viewPdfFromElsewhere(page, 'sample.pdf', body, fileName);
 
 async function findWord(page: Page, word: string): Promise<void> {
   await page.getByRole('button', { name: '查找' }).click();

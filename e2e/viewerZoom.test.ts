@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { loginAs } from './support/app';
 import { launchBrowser, phonePage } from './support/browser';
-import { pdfDrawn, shown } from './support/screens';
+import { samplePdfs, viewPdfFromElsewhere } from './support/pdfFiles';
+import { shown } from './support/screens';
 
 // Zooming in the viewers on a touch screen: the picture with two fingers and with a double tap (a
 // second one back to the fitted picture), moved about with one finger once zoomed; the PDF with a
@@ -131,20 +132,7 @@ describe('zooming in the viewers', () => {
 
   it('zooms the PDF in at the tapped point with a double tap, and back to the fitted width with another', async () => {
     const { page, context } = await phonePage(browser);
-    const made = (await import(/* @vite-ignore */ '../server/src/files/samplePdfs.ts')) as {
-      cidPdf(): Buffer;
-    };
-    const body = made.cidPdf();
-    const address = `${inject('baseUrl')}fixture/zoom.pdf`;
-    await page.route(`${address}*`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-    );
-    // A viewer loads its file only within a session.
-    await loginAs(page);
-    await page.evaluate((src) => {
-      window.location.hash = `#/tab/home/originalPdfContent?file_src=${encodeURIComponent(src)}&file_type=pdf`;
-    }, `${address}?tarnToken=x`);
-    await pdfDrawn(page);
+    await viewPdfFromElsewhere(page, 'zoom.pdf', (await samplePdfs()).cidPdf());
     const cdp = await context.newCDPSession(page);
     const firstPage = page.locator('[data-pdf-container] .page').first();
     const fitted = (await firstPage.boundingBox())!;

@@ -141,6 +141,25 @@ export function clientOf(app: FastifyInstance, userId: number | null) {
 
 export type Client = ReturnType<typeof clientOf>;
 
+/** A workflow server with the applicant 张三 (1) and the approvers 李四 (2) and 王五 (3) as its clients. */
+export interface WorkflowParties {
+  server: WorkflowServer;
+  applicant: Client;
+  lisi: Client;
+  wangwu: Client;
+}
+
+/** A server of users 1 to 3 without the demo applications, and its three clients. */
+export async function startWorkflowParties(): Promise<WorkflowParties> {
+  const server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
+  return {
+    server,
+    applicant: clientOf(server.app, 1),
+    lisi: clientOf(server.app, 2),
+    wangwu: clientOf(server.app, 3),
+  };
+}
+
 type Row = Record<string, unknown>;
 type RecordKey = { table_id: string; entry_id: string };
 

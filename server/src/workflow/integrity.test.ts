@@ -4,28 +4,23 @@ import { sqliteDirectory } from './directory.ts';
 import { workflowCounts } from './index.ts';
 import {
   type Client,
-  type WorkflowServer,
+  type WorkflowParties,
   clientOf,
   decisionBody,
   electronicBean,
   physicalBean,
   recordWithStock,
   snapshot,
+  startWorkflowParties,
   startWorkflowServer,
 } from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
 
-let server: WorkflowServer;
-let applicant: Client;
-let lisi: Client;
-let wangwu: Client;
-
+// A fresh server for each test.
+let { server, applicant, lisi, wangwu } = {} as WorkflowParties;
 beforeEach(async () => {
-  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
-  applicant = clientOf(server.app, 1);
-  lisi = clientOf(server.app, 2);
-  wangwu = clientOf(server.app, 3);
+  ({ server, applicant, lisi, wangwu } = await startWorkflowParties());
 });
 afterEach(async () => {
   await server.app.close();

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { approvedBorrowGrant, workflowCounts } from './index.ts';
 import {
   type Client,
-  type WorkflowServer,
-  clientOf,
+  type WorkflowParties,
   decisionBody,
   electronicBean,
   physicalBean,
   recordWithStock,
-  startWorkflowServer,
+  startWorkflowParties,
 } from '../testing/workflowServer.ts';
 
 type Row = Record<string, unknown>;
@@ -26,16 +25,10 @@ function expectMembers(value: unknown, members: Record<string, 'string' | 'numbe
 const rowsOf = (body: Row): Row[] => body.rows as Row[];
 const firstResult = (body: Row): Row => (body.result as Row[])[0] as Row;
 
-let server: WorkflowServer;
-let applicant: Client;
-let lisi: Client;
-let wangwu: Client;
-
+// A fresh server for each test.
+let { server, applicant, lisi, wangwu } = {} as WorkflowParties;
 beforeEach(async () => {
-  server = await startWorkflowServer({ userIds: [1, 2, 3], demoApplications: false });
-  applicant = clientOf(server.app, 1);
-  lisi = clientOf(server.app, 2);
-  wangwu = clientOf(server.app, 3);
+  ({ server, applicant, lisi, wangwu } = await startWorkflowParties());
 });
 afterEach(async () => {
   await server.app.close();
