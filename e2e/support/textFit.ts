@@ -95,7 +95,12 @@ export function textFitProblems(page: Page): Promise<string[]> {
       if (rects.some((rect) => rect.right > window.innerWidth + 1 || rect.left < -1))
         problems.push(`cut off: "${label(node)}" (beyond the screen's edge)`);
       const { layer, visible } = layerOf(node);
-      const shownRects = rects.flatMap((rect) => intersect(rect, visible) ?? []);
+      // A text whose own box clips it (a summary shortened to a few lines with an ellipsis) shows only
+      // the lines inside that box: the hidden ones overlap nothing.
+      const ownStyle = getComputedStyle(parent);
+      const ownClips = /hidden|clip/.test(ownStyle.overflowY);
+      const seen = ownClips ? rects.flatMap((rect) => intersect(rect, own) ?? []) : rects;
+      const shownRects = seen.flatMap((rect) => intersect(rect, visible) ?? []);
       boxes.push({ node, rects: shownRects, layer });
     }
 
