@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four browsers share the machine with builds: a screen may take more than the default second to
+    // change, and a poll only ever waits for a state that is expected to come.
+    expect: { poll: { timeout: 5_000 } },
   },
 });

@@ -17,12 +17,18 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('shows its title, "返回" and "加载失败，点击重试", and comes up after the tap', async () => {
     const { page, context, errors } = await phonePage(browser);
-    await loginAs(page);
+    // The messages' code is out of reach from the start, so that the dashboard's idle fetch-ahead cannot
+    // bring it before the server goes away; once logged in, every asset is.
+    let serverDown = false;
     const refused: string[] = [];
     await page.route(/\/assets\/.*\.(js|css)$/, async (route) => {
-      refused.push(route.request().url());
+      const url = route.request().url();
+      if (!serverDown && !/\/assets\/Message(ListView|Controllers)-/.test(url)) return route.continue();
+      refused.push(url);
       await route.abort('connectionrefused');
     });
+    await loginAs(page);
+    serverDown = true;
 
     await tapText(page, '消息通知');
     await (await shown(page.getByText('加载失败，点击重试'))).waitFor();
@@ -30,8 +36,10 @@ describe('a screen whose code cannot be fetched', () => {
     expect(await visible(page, '消息通知')).toBe(true);
     expect(await visible(page, '返回')).toBe(true);
 
-    // Still out of reach: the tap fails again and the row stays.
+    // Still out of reach: the tap asks again, fails again, and the row comes back.
+    const refusedBefore = refused.length;
     await tapText(page, '加载失败，点击重试');
+    await expect.poll(() => refused.length).toBeGreaterThan(refusedBefore);
     await expect.poll(() => visible(page, '加载失败，点击重试')).toBe(true);
 
     await page.unroute(/\/assets\/.*\.(js|css)$/);
