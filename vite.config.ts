@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { concernsPlainElements } from './scripts/build/plainElementRules.ts';
 import { trimCss } from './scripts/build/trimCss.ts';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
@@ -254,6 +255,23 @@ function pdfViewerStylesTrimmed(): Plugin {
   };
 }
 
+/**
+ * The toolkit's global stylesheets imported with `?plain-elements` (src/main.ts) keep only their rules for
+ * plain elements (scripts/build/plainElementRules.ts): what the start screen, drawn without the toolkit,
+ * takes from them. The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
+ */
+function toolkitRulesForPlainElements(): Plugin {
+  return {
+    name: 'toolkit-rules-for-plain-elements',
+    enforce: 'pre',
+    transform(code, id) {
+      const [file = '', query = ''] = id.split('?');
+      if (query !== 'plain-elements' || !/@ionic\/vue\/css\/.+\.css$/.test(file)) return null;
+      return { code: trimCss(code, concernsPlainElements), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -266,6 +284,7 @@ export default defineConfig({
     iconElementAfterStart(),
     iconsOnePerModule(),
     pdfViewerStylesTrimmed(),
+    toolkitRulesForPlainElements(),
     startPreloads(),
   ],
   build: {

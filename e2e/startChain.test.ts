@@ -73,6 +73,39 @@ describe('the start', () => {
     await context.close();
   });
 
+  it('takes only the toolkit’s rules for plain elements into the start, its whole stylesheets after the login screen', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const baseUrl = inject('baseUrl');
+    const html = await (await fetch(baseUrl)).text();
+    const startSheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)"/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(startSheets).toHaveLength(1);
+    const startCss = await (await fetch(`${baseUrl}${startSheets[0]}`)).text();
+    // Its plain-element rules and the app's colours are there ...
+    expect(startCss).toContain('.ion-page{');
+    expect(startCss).toContain('--app-login-top:#eef4ff');
+    // ... and nothing of the toolkit's own elements or of the classes its runtime sets.
+    for (const rule of ['.ion-color-primary{', 'html.ios', 'ion-modal', 'ion-toolbar{', ':root.ios'])
+      expect(startCss).not.toContain(rule);
+    await page.goto(baseUrl);
+    await page.getByText('同 意').waitFor();
+    // The whole sheets come with the toolkit, behind the login screen.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.styleSheets].some((sheet) =>
+              [...sheet.cssRules].some((rule) => rule.cssText.startsWith('.ion-color-primary {')),
+            ),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws the icons of the tab bar once logged in', async () => {
     const { page, context, errors } = await phonePage(browser);
     await loginAs(page);

@@ -17,11 +17,14 @@ import {
 } from './shell/screenViews';
 import { views as loginViews } from './modules/login/views';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/palettes/dark.system.css';
+// The toolkit's global rules for plain elements (html, body, headings, fields, buttons, the screen's
+// frame) and the app's colours: what the login screen, drawn without the toolkit, takes of its look. The
+// whole sheets load with the toolkit (shell/toolkitStyles.ts).
+import '@ionic/vue/css/core.css?plain-elements';
+import '@ionic/vue/css/normalize.css?plain-elements';
+import '@ionic/vue/css/structure.css?plain-elements';
+import '@ionic/vue/css/typography.css?plain-elements';
+import '@ionic/vue/css/palettes/dark.system.css?plain-elements';
 import './shell/theme.css';
 
 // The screen registry: which view shows each route, as every area's views.ts lists its own. A route

@@ -20,7 +20,11 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  * the typing in the login form) for long, as the whole would.
  */
 async function startInSteps(): Promise<StartedToolkit> {
+  // Its stylesheets first, asked for in this very task: a screen that waits for the toolkit asks for its
+  // own code (and style) next, after them.
+  const styles = import('./toolkitStyles');
   await import('@ionic/core/components');
+  await styles;
   await nextTask();
   const { startSteps, frameElements } = await import('./toolkitStart');
   for (const step of startSteps) {

@@ -1,0 +1,23 @@
+// The toolkit's global stylesheets style both the plain elements of a page (html, body, headings, inputs,
+// buttons, the `.ion-page` frame of a screen) and its own elements and the classes that its runtime sets
+// (`ion-item`, `html.ios`, `.plt-*`, `.ion-color-*`). The start screen is built of plain elements alone and
+// shows before the toolkit's runtime has loaded: the start takes only the rules for plain elements, the
+// whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
+
+/** The one class of the toolkit that the start screen wears itself: the frame of a screen. */
+const plainClasses = new Set(['ion-page']);
+
+/**
+ * Whether a selector can match on a page of plain elements before the toolkit's runtime has run: it names
+ * no element of the toolkit (`ion-…`) and no class but `.ion-page`. Attribute tests and pseudo-classes
+ * do not count: `[tabindex="-1"]:focus` is a plain element's state.
+ */
+export function concernsPlainElements(selector: string): boolean {
+  // Quoted strings and attribute tests first, so that a name in them is not read as an element or class.
+  const bare = selector.replace(/"[^"]*"|'[^']*'/g, '""').replace(/\[[^\]]*\]/g, '[]');
+  for (const [, name] of bare.matchAll(/\.([\w-]+)/g)) if (!plainClasses.has(name!)) return false;
+  // Element names: at the start or after a combinator, a comma or an opening parenthesis.
+  for (const [, name] of bare.matchAll(/(?:^|[\s>+~,(])([a-zA-Z][\w-]*)/g))
+    if (name!.toLowerCase().startsWith('ion-')) return false;
+  return true;
+}
