@@ -64,6 +64,35 @@ describe('opening a screen', () => {
     await context.close();
   });
 
+  it("asks for the dashboard's code behind the login screen only once the toolkit has started, apart from it", async () => {
+    const { page, context, errors } = await pageWithoutWorker(browser);
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').waitFor();
+    const timings = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => ({
+          file: new URL(entry.name).pathname.split('/').pop() ?? '',
+          start: entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+    await expect
+      .poll(async () => (await timings()).some((entry) => /^HomeView-.*\.js$/.test(entry.file)), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const fetched = await timings();
+    const frame = fetched.find((entry) => /^toolkitFrame-.*\.js$/.test(entry.file));
+    const home = fetched.find((entry) => /^HomeView-.*\.js$/.test(entry.file));
+    const list = fetched.find((entry) => /^screensAfterLogin-.*\.js$/.test(entry.file));
+    expect(frame).toBeDefined();
+    // The list of the screens and the dashboard's view after the toolkit's last step has arrived.
+    expect(list!.start).toBeGreaterThan(frame!.end);
+    expect(home!.start).toBeGreaterThan(frame!.end);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("fetches every screen's controller and the tiles' views while the dashboard idles, before any tap", async () => {
     const { page, context } = await pageWithoutWorker(browser);
     await loginAs(page);

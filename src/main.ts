@@ -35,15 +35,19 @@ import './shell/theme.css';
 const screensAfterLogin = (): Promise<ScreenViews> => import('./screensAfterLogin').then((m) => m.views);
 const placeholder: ViewLoader = withToolkit(() => import('./shell/PlaceholderScreen.vue'));
 const noController: ControllerFactory = () => undefined;
+const afterATask = <T>(value: T): Promise<T> => new Promise((resolve) => setTimeout(() => resolve(value), 0));
 
 function screenAfterLogin(route: RouteName): ScreenEntry {
   return {
     // The toolkit comes beside the list, so that a screen whose code could not be fetched has its frame.
+    // The view's code is asked for in a task after the list's own has run, apart from it.
     view: withToolkit(() =>
-      screensAfterLogin().then((views) => {
-        const entry = views[route];
-        return (entry === undefined ? placeholder : viewLoaderOf(entry))();
-      }),
+      screensAfterLogin()
+        .then(afterATask)
+        .then((views) => {
+          const entry = views[route];
+          return (entry === undefined ? placeholder : viewLoaderOf(entry))();
+        }),
     ),
     controller: () =>
       screensAfterLogin().then((views) => {

@@ -86,24 +86,29 @@ export interface ScreenPrefetch {
 
 export const screenPrefetchKey: InjectionKey<ScreenPrefetch> = Symbol('screenPrefetch');
 
+/** Runs `go` when the browser is idle (or soon, where it cannot tell). */
+function whenIdle(go: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 });
+  else setTimeout(go, 50);
+}
+
 /**
- * Once the calling screen is drawn and the browser is idle, fetches what `what` names ahead (the next
- * screens' code), so that they open without waiting for it. Nothing is fetched if the screen closes first.
+ * Once the calling screen is drawn and the browser is idle, fetches what the steps name ahead (the next
+ * screens' code), so that they open without waiting for it. Each step starts in an idle moment of its own
+ * once the one before has ended, so that code arriving for one step runs apart from the next (one long
+ * task would hold the screen's input). Nothing more is fetched once the screen closes.
  */
-export function prefetchWhenIdle(what: (prefetch: ScreenPrefetch) => Promise<void>): void {
+export function prefetchWhenIdle(...steps: ((prefetch: ScreenPrefetch) => Promise<unknown>)[]): void {
   const prefetch = inject(screenPrefetchKey, undefined);
   if (!prefetch) return;
   let closed = false;
   onUnmounted(() => (closed = true));
-  onMounted(() => {
-    const go = (): void => {
-      if (!closed) void what(prefetch).catch(() => undefined);
-    };
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 });
-        else setTimeout(go, 50);
-      }, 0),
-    );
-  });
+  const run = (index: number): void => {
+    const step = steps[index];
+    if (closed || step === undefined) return;
+    void step(prefetch)
+      .catch(() => undefined)
+      .then(() => whenIdle(() => run(index + 1)));
+  };
+  onMounted(() => requestAnimationFrame(() => setTimeout(() => whenIdle(() => run(0)), 0)));
 }

@@ -16,7 +16,7 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 
 /**
  * The toolkit's code runs as it arrives, each part in one go: the runtime, its start, the frame's
- * elements, the frame. Taken in steps, each in a task of its own, none of them holds the page (a tap,
+ * elements, the screen frame, the frame of a screen that could not load. Taken in steps, each in a task of its own, none of them holds the page (a tap,
  * the typing in the login form) for long, as the whole would.
  */
 async function startInSteps(): Promise<StartedToolkit> {
@@ -35,6 +35,9 @@ async function startInSteps(): Promise<StartedToolkit> {
     await nextTask();
     await element();
   }
+  // The screen frame with the toolkit's Vue wrappers, then the frame of a screen that could not load.
+  await nextTask();
+  await import('./ScreenFrame.vue');
   await nextTask();
   const { LoadFailedScreen } = await import('./toolkitFrame');
   return { LoadFailedScreen };
