@@ -21,8 +21,9 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  */
 async function startInSteps(): Promise<StartedToolkit> {
   // Its stylesheets first, asked for in this very task: a screen that waits for the toolkit asks for its
-  // own code (and style) next, after them.
+  // own code (and style) next, after them. The runtime is asked for in a task after it.
   const styles = import('./toolkitStyles');
+  await nextTask();
   await import('@ionic/core/components');
   await styles;
   await nextTask();
