@@ -64,6 +64,21 @@ describe('the start', () => {
     expect([...named].filter((file) => /toolkitStart|ScreenFrame/.test(file))).toEqual([]);
     const toolkit = fetched.find((entry) => entry.file.includes('toolkitStart-'));
     expect(toolkit?.at).toBeGreaterThan(usableAt);
+    // The tab bar, which the login screen does without, comes with the toolkit.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /\/TabBar-[^/]*\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    const tabBar = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => /\/TabBar-[^/]*\.js$/.test(entry.name))
+          ?.startTime,
+    );
+    expect(tabBar).toBeGreaterThan(usableAt);
+    expect([...named].filter((file) => /TabBar/.test(file))).toEqual([]);
 
     const start = [...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"/g)][0]?.[1];
     const answer = await fetch(`${baseUrl}${start}`, { headers: { 'accept-encoding': 'br, gzip' } });

@@ -36,9 +36,12 @@ async function startInSteps(): Promise<StartedToolkit> {
     await nextTask();
     await element();
   }
-  // The screen frame with the toolkit's Vue wrappers, then the frame of a screen that could not load.
+  // The screen frame with the toolkit's Vue wrappers, the tab bar, then the frame of a screen that could
+  // not load.
   await nextTask();
   await import('./ScreenFrame.vue');
+  await nextTask();
+  await import('./TabBar.vue');
   await nextTask();
   const { LoadFailedScreen } = await import('./toolkitFrame');
   return { LoadFailedScreen };
