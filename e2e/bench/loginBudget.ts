@@ -1,6 +1,6 @@
 // The login budget: the JavaScript that a browser loads before it shows the login screen, gzip-compressed
-// (zlib's default level, as a server compresses it), against a limit just above today's figure (47.5 kB,
-// 47,500 bytes: today 47.2 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
+// (zlib's default level, as a server compresses it), against a limit just above today's figure (46.2 kB,
+// 46,200 bytes: today 45.9 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
 // fails above the limit. Lower the limit with the figure when the start shrinks. It builds the app into
 // a temporary folder and reads Vite's
 // manifest: the entry chunk and its static imports (the service worker's registration is part of the
@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
-const LIMIT = 47_500;
+const LIMIT = 46_200;
 const root = process.cwd();
 const outDir = await mkdtemp(join(tmpdir(), 'login-budget-'));
 
