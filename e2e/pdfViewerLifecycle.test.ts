@@ -97,6 +97,33 @@ describe('the PDF viewer', () => {
     await context.close();
   });
 
+  it('logs no error when it closes as its first page is drawn, while it asks for the other pages', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '馆藏古籍修复档案目录汇编');
+    // A slow phone: the worker is still answering for pages 2 to 100 when the viewer goes.
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.evaluate(() => {
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('[data-first-page-drawn]')) return;
+        watch.disconnect();
+        history.back();
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-first-page-drawn'],
+      });
+    });
+    await tapOriginal(page, '共100页');
+    await page.locator('[data-pdf-container]').waitFor({ state: 'attached' });
+    await page.locator('[data-pdf-container]').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves no DOM node and no listener behind when it closes', async () => {
     const { page, context, errors } = await phonePage(browser);
     const session = await context.newCDPSession(page);

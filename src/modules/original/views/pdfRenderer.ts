@@ -108,6 +108,8 @@ export function startPdfDocument(source: string | Promise<PdfSource | null>): Pd
     (known) => {
       if (destroyed || known === null) return null;
       made = loadingTask(known);
+      // Its failure is the viewer's to show; a loading let go before any viewer took it fails unseen.
+      made.promise.catch(() => undefined);
       return made;
     },
     () => null,
@@ -191,6 +193,14 @@ export function openPdfRenderer(
       if (destroyed || task === null) return false;
       const pdf = await task.promise;
       if (destroyed) return false;
+      // Once the first page is drawn the viewer asks for every other page; a viewer closed meanwhile has
+      // destroyed the document under those requests, and their refusals would be logged as errors. They
+      // are dropped: nothing waits for a page of a closed viewer.
+      const getPage = pdf.getPage.bind(pdf);
+      pdf.getPage = (pageNumber) =>
+        getPage(pageNumber).catch((reason: unknown) =>
+          destroyed ? new Promise<never>(() => undefined) : Promise.reject(reason as Error),
+        );
       viewer.setDocument(pdf);
       linkService.setDocument(pdf);
       return true;
