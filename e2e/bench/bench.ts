@@ -435,9 +435,9 @@ async function appPdfRun(browser: Browser, server: ReferenceServer): Promise<Pdf
       const mark = performance.getEntriesByName('pdf-viewer:first-page-drawn')[0];
       const canvas = document.querySelector('[data-pdf-container] .page canvas');
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const last = (part: string) => resources.filter((entry) => entry.name.includes(part)).at(-1);
-      const check = last('/downCheck_web/');
-      const file = last('/AppFile/original/');
+      // No helper function in here: the page gets the code without the compiler's own helpers.
+      const check = resources.filter((entry) => entry.name.includes('/downCheck_web/')).at(-1);
+      const file = resources.filter((entry) => entry.name.includes('/AppFile/original/')).at(-1);
       return {
         drawn: mark?.startTime ?? Number.NaN,
         width: canvas?.getBoundingClientRect().width ?? 0,
