@@ -3,6 +3,7 @@ import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { isRecord, numericEquals } from '../../core/values';
 import type { RouteParamsInput } from '../../core/navigation/addresses';
+import { takeAhead } from '../../common/answersAhead';
 
 type CounterName = 'message' | 'todo' | 'archives';
 export type TileIcon = 'document' | 'list' | 'chat' | 'create' | 'book' | 'cart';
@@ -39,16 +40,22 @@ export const TILES: readonly Tile[] = [
 export function createHomeController(ctx: AppContext) {
   const item = reactive<Partial<Record<CounterName, unknown>>>({});
 
+  function show(answer: readonly unknown[]): void {
+    for (const element of answer) {
+      if (!isRecord(element)) continue;
+      if (element.TYPE === 'message' || element.TYPE === 'todo' || element.TYPE === 'archives') {
+        item[element.TYPE] = element.VALUE;
+      }
+    }
+  }
+
   function getMessageNum(): void {
     for (const key of Object.keys(item) as CounterName[]) delete item[key];
-    ctx.services.messageCountOnceService.get({ tarnToken: ctx.session.get(storeKeys.token) }, (answer) => {
-      for (const element of answer) {
-        if (!isRecord(element)) continue;
-        if (element.TYPE === 'message' || element.TYPE === 'todo' || element.TYPE === 'archives') {
-          item[element.TYPE] = element.VALUE;
-        }
-      }
-    });
+    const token = ctx.session.get(storeKeys.token);
+    // The counters the login asked for as it answered, if it did (with this token).
+    const ahead = takeAhead<unknown[]>(ctx.session, 'dashboardCounters', token);
+    if (ahead) void ahead.then((answer) => answer && show(answer));
+    else ctx.services.messageCountOnceService.get({ tarnToken: token }, show);
   }
 
   /** The badge text of a tile, or undefined when no badge shows. */

@@ -1,4 +1,5 @@
 import { reactive, ref } from '@vue/reactivity';
+import { askAhead } from '../../common/answersAhead';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { asText, isRecord, numericEquals } from '../../core/values';
@@ -11,6 +12,17 @@ export const LOGIN_TEXTS = {
 } as const;
 
 /** The login screen: the form, the first-use notice and the login itself. */
+/**
+ * The dashboard's counters, asked for as the login answers rather than once the dashboard has opened
+ * after the wait: the dashboard built next with this token takes the answer (HomeControllers).
+ */
+function askDashboardCounters(ctx: AppContext): void {
+  const token = ctx.session.get(storeKeys.token);
+  askAhead<unknown[]>(ctx.session, 'dashboardCounters', token, (done) =>
+    ctx.services.messageCountOnceService.get({ tarnToken: token }, done),
+  );
+}
+
 export function createLoginController(ctx: AppContext) {
   const { persistent, session, config, ui, nav } = ctx;
 
@@ -61,6 +73,7 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
+        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
