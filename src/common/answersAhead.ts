@@ -3,18 +3,20 @@ import type { KeyValueStore } from '../core/ports';
 // An answer asked for before the screen that shows it is built: the login asks for the dashboard's
 // counters as its own answer arrives, while it waits before opening the dashboard. The screen built next
 // with the same token takes that answer instead of asking again; an answer asked with another token
-// (another login since) is dropped. Held by session store, so that each app (and each test) has its own.
+// (another login since) is dropped. One at a time, held by session store, so that each app (and each
+// test) has its own.
+
+/** The answers that one screen asks for ahead of the next. */
+export type AheadName = 'dashboardCounters';
 
 interface Ahead {
+  name: AheadName;
   token: string | undefined;
   /** The decoded answer, or undefined where the request failed. */
   answer: Promise<unknown>;
 }
 
-/** The answers that one screen asks for ahead of the next. */
-export type AheadName = 'dashboardCounters';
-
-const held = new WeakMap<KeyValueStore, Map<string, Ahead>>();
+const held = new WeakMap<KeyValueStore, Ahead>();
 
 /** Sends `send` now and keeps its answer under `name` for the next screen that asks with `token`. */
 export function askAhead<A>(
@@ -28,9 +30,7 @@ export function askAhead<A>(
     () => answer,
     () => undefined,
   );
-  let byName = held.get(session);
-  if (byName === undefined) held.set(session, (byName = new Map()));
-  byName.set(name, { token, answer: sent });
+  held.set(session, { name, token, answer: sent });
 }
 
 /**
@@ -42,8 +42,8 @@ export function takeAhead<A>(
   name: AheadName,
   token: string | undefined,
 ): Promise<A | undefined> | undefined {
-  const byName = held.get(session);
-  const ahead = byName?.get(name);
-  byName?.delete(name);
-  return ahead?.token === token ? (ahead?.answer as Promise<A | undefined> | undefined) : undefined;
+  const ahead = held.get(session);
+  if (ahead?.name !== name) return undefined;
+  held.delete(session);
+  return ahead.token === token ? (ahead.answer as Promise<A | undefined>) : undefined;
 }

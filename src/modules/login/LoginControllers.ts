@@ -1,5 +1,4 @@
 import { reactive, ref } from '@vue/reactivity';
-import { askAhead } from '../../common/answersAhead';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { asText, isRecord, numericEquals } from '../../core/values';
@@ -14,12 +13,18 @@ export const LOGIN_TEXTS = {
 /** The login screen: the form, the first-use notice and the login itself. */
 /**
  * The dashboard's counters, asked for as the login answers rather than once the dashboard has opened
- * after the wait: the dashboard built next with this token takes the answer (HomeControllers).
+ * after the wait: the dashboard built next with this token takes the answer (HomeControllers). The
+ * helper comes with the dashboard's code, fetched ahead; nothing is asked once `wanted()` is false.
  */
-function askDashboardCounters(ctx: AppContext): void {
+function askDashboardCounters(ctx: AppContext, wanted: () => boolean): void {
   const token = ctx.session.get(storeKeys.token);
-  askAhead<unknown[]>(ctx.session, 'dashboardCounters', token, (done) =>
-    ctx.services.messageCountOnceService.get({ tarnToken: token }, done),
+  void import('../../common/answersAhead').then(
+    ({ askAhead }) =>
+      wanted() &&
+      askAhead<unknown[]>(ctx.session, 'dashboardCounters', token, (done) =>
+        ctx.services.messageCountOnceService.get({ tarnToken: token }, done),
+      ),
+    () => undefined,
   );
 }
 
@@ -73,12 +78,14 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
-        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
+        let opened = false;
+        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx, () => !opened);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
         ui.hideLoading();
         setTimeout(() => {
+          opened = true;
           ui.hideLoading();
           // Back where a lost session left the same user; anyone else starts on the dashboard.
           if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
