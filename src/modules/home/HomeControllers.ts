@@ -3,7 +3,6 @@ import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { isRecord, numericEquals } from '../../core/values';
 import type { RouteParamsInput } from '../../core/navigation/addresses';
-import { takeAhead } from '../../common/answersAhead';
 
 type CounterName = 'message' | 'todo' | 'archives';
 export type TileIcon = 'document' | 'list' | 'chat' | 'create' | 'book' | 'cart';
@@ -52,9 +51,10 @@ export function createHomeController(ctx: AppContext) {
   function getMessageNum(): void {
     for (const key of Object.keys(item) as CounterName[]) delete item[key];
     const token = ctx.session.get(storeKeys.token);
-    // The counters the login asked for as it answered, if it did (with this token).
-    const ahead = takeAhead<unknown[]>(ctx.session, 'dashboardCounters', token);
-    if (ahead) void ahead.then((answer) => answer && show(answer));
+    // The counters the login asked for as it answered, taken once, if asked with this token.
+    const ahead = ctx.shared.countsAhead;
+    ctx.shared.countsAhead = undefined;
+    if (ahead && ahead.token === token) void ahead.answer.then((answer) => answer && show(answer));
     else ctx.services.messageCountOnceService.get({ tarnToken: token }, show);
   }
 

@@ -13,19 +13,16 @@ export const LOGIN_TEXTS = {
 /** The login screen: the form, the first-use notice and the login itself. */
 /**
  * The dashboard's counters, asked for as the login answers rather than once the dashboard has opened
- * after the wait: the dashboard built next with this token takes the answer (HomeControllers). The
- * helper comes with the dashboard's code, fetched ahead; nothing is asked once `wanted()` is false.
+ * after the wait: the dashboard built next with this token takes the answer (HomeControllers).
  */
-function askDashboardCounters(ctx: AppContext, wanted: () => boolean): void {
+function askDashboardCounters(ctx: AppContext): void {
   const token = ctx.session.get(storeKeys.token);
-  void import('../../common/answersAhead').then(
-    ({ askAhead }) =>
-      wanted() &&
-      askAhead<unknown[]>(ctx.session, 'dashboardCounters', token, (done) =>
-        ctx.services.messageCountOnceService.get({ tarnToken: token }, done),
-      ),
-    () => undefined,
+  let answer: unknown[] | undefined;
+  const sent = ctx.services.messageCountOnceService.get(
+    { tarnToken: token },
+    (decoded) => (answer = decoded),
   );
+  ctx.shared.countsAhead = { token, answer: sent.then(() => answer) };
 }
 
 export function createLoginController(ctx: AppContext) {
@@ -78,14 +75,12 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
-        let opened = false;
-        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx, () => !opened);
+        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
         ui.hideLoading();
         setTimeout(() => {
-          opened = true;
           ui.hideLoading();
           // Back where a lost session left the same user; anyone else starts on the dashboard.
           if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
