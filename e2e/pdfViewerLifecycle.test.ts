@@ -52,6 +52,78 @@ describe('the PDF viewer', () => {
     await context.close();
   });
 
+  it('has the common character maps fetched while the detail idles and asks for none when a document opens', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const cMaps: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/pdfjs\/cmaps\/([^/?]+)$/.exec(request.url())?.[1];
+      if (name) cMaps.push(name);
+    });
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    await expect
+      .poll(() => [...cMaps].sort(), { timeout: 10_000 })
+      .toEqual(['Adobe-GB1-UCS2.bcmap', 'UniGB-UCS2-H.bcmap']);
+    cMaps.length = 0;
+    // The sample's Chinese text is in a font it does not embed: it is drawn with those maps.
+    await openAndClose(page);
+    await openAndClose(page);
+    expect(cMaps).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for its document as it opens, before its view has come', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    // The viewer's own code comes 2.5 s late; pdf.js and its worker do not.
+    let viewCame = false;
+    await page.route(/\/assets\/OriginalPdfContentView-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      viewCame = true;
+      await route.continue();
+    });
+    const documentAsked: boolean[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/WebApp/AppFile/original/')) documentAsked.push(viewCame);
+    });
+    await loginAs(page);
+    await openDetail(page, '专项检查的通知');
+    await tapOriginal(page, '专项检查通知正文');
+    // One request for the document, sent while the view's code was still on its way.
+    await expect.poll(() => documentAsked, { timeout: 10_000 }).toEqual([false]);
+    await pdfDrawn(page);
+    expect(documentAsked).toEqual([false]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('logs no error when it closes as its first page is drawn, while it asks for the other pages', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await loginAs(page);
+    await openDetail(page, '馆藏古籍修复档案目录汇编');
+    // A slow phone: the worker is still answering for pages 2 to 100 when the viewer goes.
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.evaluate(() => {
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('[data-first-page-drawn]')) return;
+        watch.disconnect();
+        history.back();
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-first-page-drawn'],
+      });
+    });
+    await tapOriginal(page, '共100页');
+    await page.locator('[data-pdf-container]').waitFor({ state: 'attached' });
+    await page.locator('[data-pdf-container]').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => visible(page, '档案详细信息')).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves no DOM node and no listener behind when it closes', async () => {
     const { page, context, errors } = await phonePage(browser);
     const session = await context.newCDPSession(page);

@@ -406,6 +406,11 @@ interface PdfRun {
   ms: number;
   pageWidth: number;
   pdfUrl?: string;
+  /** From the tap: the access check's answer in, the document asked, its bytes in, the viewer's area laid out. */
+  checkIn: number;
+  documentAsked: number;
+  documentIn: number;
+  viewerMounted: number;
 }
 
 /** On the slow link, the record detail; the tap on the row 1 s after the detail shows, to the first page. */
@@ -417,6 +422,14 @@ async function appPdfRun(browser: Browser, server: ReferenceServer): Promise<Pdf
       if ((response.headers()['content-type'] ?? '').includes('application/pdf')) pdfUrl = response.url();
     });
     await recordTaps(page);
+    // The moment the viewer's area is first in the page (its view mounted).
+    await page.addInitScript(`
+      new MutationObserver((_, watch) => {
+        if (!document.querySelector('[data-pdf-container]')) return;
+        window.benchViewerMounted = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    `);
     await page.goto(server.url);
     await logIn(page, server.users[0]!);
     await page.waitForTimeout(1500);
@@ -427,12 +440,30 @@ async function appPdfRun(browser: Browser, server: ReferenceServer): Promise<Pdf
     await row.click();
     await pdfDrawn(page);
     const tappedAt = await lastTap(page);
-    const { drawn, width } = await page.evaluate(() => {
+    const { drawn, width, check, file, mounted } = await page.evaluate(() => {
       const mark = performance.getEntriesByName('pdf-viewer:first-page-drawn')[0];
       const canvas = document.querySelector('[data-pdf-container] .page canvas');
-      return { drawn: mark?.startTime ?? Number.NaN, width: canvas?.getBoundingClientRect().width ?? 0 };
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // No helper function in here: the page gets the code without the compiler's own helpers.
+      const check = resources.filter((entry) => entry.name.includes('/downCheck_web/')).at(-1);
+      const file = resources.filter((entry) => entry.name.includes('/AppFile/original/')).at(-1);
+      return {
+        drawn: mark?.startTime ?? Number.NaN,
+        width: canvas?.getBoundingClientRect().width ?? 0,
+        check: check?.responseEnd ?? Number.NaN,
+        file: file ? [file.startTime, file.responseEnd] : [Number.NaN, Number.NaN],
+        mounted: (window as { benchViewerMounted?: number }).benchViewerMounted ?? Number.NaN,
+      };
     });
-    return { ms: drawn - tappedAt, pageWidth: width, pdfUrl };
+    return {
+      ms: drawn - tappedAt,
+      pageWidth: width,
+      pdfUrl,
+      checkIn: check - tappedAt,
+      documentAsked: file[0]! - tappedAt,
+      documentIn: file[1]! - tappedAt,
+      viewerMounted: mounted - tappedAt,
+    };
   } finally {
     await context.close();
   }
@@ -743,9 +774,11 @@ async function pdfSection(browser: Browser, app: ReferenceServer, say: Say): Pro
   try {
     const appPdf: number[] = [];
     const barePdf: number[] = [];
+    const appRuns: PdfRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const viewer = await appPdfRun(browser, app);
       appPdf.push(viewer.ms);
+      appRuns.push(viewer);
       barePdf.push(await barePdfRun(browser, bare.url, viewer.pageWidth));
     }
     const anchorMs = median(barePdf) + ROUND_TRIP_MS;
@@ -755,6 +788,10 @@ async function pdfSection(browser: Browser, app: ReferenceServer, say: Say): Pro
       `pdf: first page (${kb(pdf.length)}) from the record detail, tapped 1 s after it shows, CPU 4x, 1.6 Mbps / 150 ms (${RUNS} interleaved runs)`,
     );
     say(`   app ${appPdf.map(ms).join(', ')}; bare pdf.js warm ${barePdf.map(ms).join(', ')}`);
+    const step = (pick: (run: PdfRun) => number): string => ms(median(appRuns.map(pick)));
+    say(
+      `   the road, medians from the tap: access check answered ${step((r) => r.checkIn)}, document asked ${step((r) => r.documentAsked)}, its bytes in ${step((r) => r.documentIn)}, viewer's area in the page ${step((r) => r.viewerMounted)}`,
+    );
     judge(say, {
       section: 'pdf',
       figure: 'first PDF page (median)',

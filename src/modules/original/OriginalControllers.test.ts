@@ -4,6 +4,7 @@ import {
   createOriginalContentController,
   createOriginalContentPdfController,
   createOriginalListController,
+  pdfViewerSource,
   shownFieldLines,
 } from './OriginalControllers';
 import { openPdfViewer } from './openOriginal';
@@ -242,6 +243,28 @@ describe('a viewer opened by its address', () => {
     expect([pdf.showsDocument, pdf.foreignHost]).toEqual([loads, host]);
     const media = createOriginalContentController(t.ctx, { file_src: src, file_type: 'jpg' }, app);
     expect([media.card.value, media.foreignHost.value]).toEqual([loads ? 'picture' : null, host]);
+  });
+
+  it.each(cases)(
+    '%s: the source asked as the viewer opens %#',
+    async (_name, token, basePath, src, loads) => {
+      const t = createTestContext({ basePath, ...(token ? { session: { token } } : {}) });
+      const opened = pdfViewerSource(t.ctx, { file_src: src, file_type: 'pdf' }, app);
+      if (!loads) return expect(opened).toBeNull();
+      expect(opened?.src).toBe(src);
+      expect(await opened?.source).toEqual({ kind: 'address', url: src });
+    },
+  );
+
+  it('asks no source, and changes nothing, where the viewer steps back as it opens', () => {
+    const t = onDetail();
+    t.ctx.shared.towrefreshtoone = 1;
+    const historyBack = vi.spyOn(t.nav, 'historyBack');
+    expect(pdfViewerSource(t.ctx, pdfParams, app)).toBeNull();
+    expect(t.ctx.shared.towrefreshtoone).toBe(1);
+    expect(historyBack).not.toHaveBeenCalled();
+    t.ctx.shared.towrefreshtoone = -1;
+    expect(pdfViewerSource(t.ctx, pdfParams, app)?.src).toBe('http://h/f/%E6%96%87.pdf?tarnToken=tok');
   });
 
   it('loads nothing once "退出登录" has removed the token', () => {

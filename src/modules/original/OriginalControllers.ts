@@ -64,6 +64,22 @@ export interface PdfZoom {
 export const PDF_OVERLAY_HIDE_MS = 3000;
 
 /**
+ * Where the PDF viewer opened now with `params` will get its document, asked as the viewer opens (on a
+ * phone its first range leaves then); null where the viewer shows nothing: its entry check steps back,
+ * there is no session, or the source lacks its token. Asks nothing and changes nothing when null.
+ */
+export function pdfViewerSource(
+  ctx: AppContext,
+  params: Params,
+  appAddress?: string,
+): { src: string; source: Promise<PdfSource | null> } | null {
+  if (ctx.shared.towrefreshtoone === 1) return null;
+  const src = viewerOriginal(params).src;
+  if (!viewerFileOf(ctx, src, appAddress).load) return null;
+  return { src, source: pdfSourceFor(ctx.http, ctx.platform.isNative, src) };
+}
+
+/**
  * The PDF viewer (`originalContentPdfController`, a rebuilt screen). Its entry check and its back button
  * step through the address history guided by `towrefreshtoone`, so that one press of "返回" leaves it,
  * also when its route stands twice in the history.

@@ -15,9 +15,14 @@ export const views: ScreenViews = {
     (m, ctx, scope) => m.createOriginalContentController(ctx, scope.params, document.baseURI),
   ),
   'tab.person.originalContent': () => import('./OriginalContentView.vue'),
-  'tab.home.originalPdfContent': () => {
-    // The renderer (pdf.js) is fetched together with its screen rather than after it.
-    import('./pdfRenderer').catch(() => undefined);
-    return import('./OriginalPdfContentView.vue');
-  },
+  // The document's loading starts as the viewer opens, while its view is made.
+  'tab.home.originalPdfContent': withController(
+    () => {
+      // The renderer (pdf.js) is fetched together with its screen rather than after it.
+      import('./pdfRenderer').catch(() => undefined);
+      return import('./OriginalPdfContentView.vue');
+    },
+    () => import('./pdfViewerOpening'),
+    (m, ctx, scope) => m.startViewerDocument(ctx, scope.params, document.baseURI) ?? null,
+  ),
 };

@@ -12,16 +12,7 @@ import type { PdfSource } from '../pdfSource';
 import { createPdfFind, type PdfFind } from './pdfFindRenderer';
 import type { FindOutcome } from '../pdfViewerStatus';
 import { attachZoomGestures } from './pinchZoomRenderer';
-
-/**
- * The folders that the build copies from pdfjs-dist into pdfjs/ beside index.html: the packed character
- * maps (without them Chinese text in a non-embedded CID font stays blank), the standard fonts, the
- * wasm image decoders and the colour profiles. Resolved against the document's own address, so that
- * the app works from whatever folder it is served; absolute, so that the worker fetches them too.
- */
-function assetFolder(name: string): string {
-  return new URL(`pdfjs/${name}/`, document.baseURI).href;
-}
+import { assetFolder, KeptAssetsFactory } from './pdfAssets';
 
 export interface PdfRendererOptions {
   /** Called once, when the first page has been drawn. */
@@ -78,14 +69,68 @@ function releaseViewer(viewer: PDFViewer): void {
   void viewer.l10n?.destroy().catch(() => undefined);
 }
 
+type LoadingTask = ReturnType<typeof pdfjsLib.getDocument>;
+
+/** pdf.js's loading task of a document, with the viewer's folders and the run's shared worker. */
+function loadingTask(source: PdfSource): LoadingTask {
+  return pdfjsLib.getDocument({
+    ...documentParams(source),
+    worker: pdfWorker(),
+    cMapUrl: assetFolder('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: assetFolder('standard_fonts'),
+    wasmUrl: assetFolder('wasm'),
+    iccUrl: assetFolder('iccs'),
+    // The worker asks the page for these files, which keeps the character maps for the run.
+    BinaryDataFactory: KeptAssetsFactory,
+    verbosity: pdfjsLib.VerbosityLevel.INFOS,
+  });
+}
+
+/** A document whose loading has started, before or with its viewer. */
+export interface PdfDocumentLoad {
+  /** The loading task once the source is known; null when there is no document (or it was let go). */
+  readonly task: Promise<LoadingTask | null>;
+  /** Stops the loading and frees the document in the worker. */
+  destroy(): void;
+}
+
+/**
+ * Starts loading the document of `source` (an address, or what the promise settles to; null: none), so
+ * that its first bytes come while the viewer is being made. The viewer that is handed it owns it.
+ */
+export function startPdfDocument(source: string | Promise<PdfSource | null>): PdfDocumentLoad {
+  let destroyed = false;
+  let made: LoadingTask | undefined;
+  const settled =
+    typeof source === 'string' ? Promise.resolve({ kind: 'address', url: source } as const) : source;
+  const task = settled.then(
+    (known) => {
+      if (destroyed || known === null) return null;
+      made = loadingTask(known);
+      // Its failure is the viewer's to show; a loading let go before any viewer took it fails unseen.
+      made.promise.catch(() => undefined);
+      return made;
+    },
+    () => null,
+  );
+  return {
+    task,
+    destroy(): void {
+      destroyed = true;
+      void made?.destroy().catch(() => undefined);
+    },
+  };
+}
+
 /**
  * Shows the document in `container` (an absolutely positioned, scrolling element holding one empty
- * `div.pdfViewer`): the file at the address `src`, or the source that `src` settles to (null: none). A
- * document that fails to load leaves the area empty.
+ * `div.pdfViewer`): the file at the address `src`, the source that `src` settles to (null: none), or
+ * the document whose loading was started ahead. A document that fails to load leaves the area empty.
  */
 export function openPdfRenderer(
   container: HTMLDivElement,
-  src: string | Promise<PdfSource | null>,
+  src: string | Promise<PdfSource | null> | PdfDocumentLoad,
   options: PdfRendererOptions = {},
 ): PdfRenderer {
   const eventBus = new EventBus();
@@ -142,29 +187,25 @@ export function openPdfRenderer(
   };
   eventBus.on('pagerendered', onRendered);
 
-  let task: ReturnType<typeof pdfjsLib.getDocument> | undefined;
-  const open = (source: PdfSource | null): Promise<boolean> => {
-    if (destroyed || source === null) return Promise.resolve(false);
-    task = pdfjsLib.getDocument({
-      ...documentParams(source),
-      worker: pdfWorker(),
-      cMapUrl: assetFolder('cmaps'),
-      cMapPacked: true,
-      standardFontDataUrl: assetFolder('standard_fonts'),
-      wasmUrl: assetFolder('wasm'),
-      iccUrl: assetFolder('iccs'),
-      verbosity: pdfjsLib.VerbosityLevel.INFOS,
-    });
-    return task.promise.then((pdf) => {
+  const load = typeof src === 'string' || src instanceof Promise ? startPdfDocument(src) : src;
+  const loaded = load.task
+    .then(async (task) => {
+      if (destroyed || task === null) return false;
+      const pdf = await task.promise;
       if (destroyed) return false;
+      // Once the first page is drawn the viewer asks for every other page; a viewer closed meanwhile has
+      // destroyed the document under those requests, and their refusals would be logged as errors. They
+      // are dropped: nothing waits for a page of a closed viewer.
+      const getPage = pdf.getPage.bind(pdf);
+      pdf.getPage = (pageNumber) =>
+        getPage(pageNumber).catch((reason: unknown) =>
+          destroyed ? new Promise<never>(() => undefined) : Promise.reject(reason as Error),
+        );
       viewer.setDocument(pdf);
       linkService.setDocument(pdf);
       return true;
-    });
-  };
-  const loaded = (typeof src === 'string' ? open({ kind: 'address', url: src }) : src.then(open)).catch(
-    () => false,
-  );
+    })
+    .catch(() => false);
 
   return {
     loaded,
@@ -186,7 +227,7 @@ export function openPdfRenderer(
       releaseViewer(viewer);
       lifetime.abort();
       // Stops loading and rendering and frees the document in the worker; the shared worker stays.
-      void task?.destroy().catch(() => undefined);
+      load.destroy();
     },
   };
 }
