@@ -248,6 +248,9 @@ async function dashboardRun(browser: Browser, server: ReferenceServer): Promise<
     await (await shown(page.getByPlaceholder('请输入用户名'))).fill(user.loginName);
     await (await shown(page.getByPlaceholder('请输入密码'))).fill(user.password);
     await page.waitForTimeout(2000);
+    // Playwright sets up its polling script in the page at the first wait for a function: done here,
+    // before the slowed measurement, so that its setting-up does not fall on the measured main thread.
+    await page.waitForFunction(() => true);
     await slowDown(await context.newCDPSession(page));
     await (await shown(page.getByText('登 录', { exact: true }))).click();
     const painted = (await (
@@ -330,6 +333,9 @@ async function screensRun(browser: Browser, server: ReferenceServer): Promise<Sc
     await page.goto(server.url);
     await logIn(page, server.users[0]!);
     await page.waitForTimeout(2500);
+    // Playwright sets up its polling script in the page at the first wait for a function: done here,
+    // before the slowed measurement, so that its setting-up does not fall on the measured main thread.
+    await page.waitForFunction(() => true);
     await slowDown(await context.newCDPSession(page));
     const firstRequest: Record<string, number> = {};
     for (const tile of TILES) {
@@ -376,6 +382,9 @@ async function bareSearchRun(browser: Browser, server: ReferenceServer, user: Be
     });
     await page.goto(`${server.url}search.html?${query.toString()}`);
     await page.locator('#search:not([disabled])').waitFor({ timeout: 30_000 });
+    // Playwright sets up its polling script in the page at the first wait for a function: done here,
+    // before the slowed measurement, so that its setting-up does not fall on the measured main thread.
+    await page.waitForFunction(() => true);
     await slowDown(await context.newCDPSession(page));
     await page.locator('#search').click();
     const drawn = (await (

@@ -71,16 +71,23 @@ export class SessionResume {
     this.parked = { userId, basePath: this.config.basePath, screens: this.nav.heldScreens(), drafts };
   }
 
+  /** Whether `resume(userId)` would reopen parked screens (rather than leave the dashboard to open). */
+  wouldResume(userId: string | undefined): boolean {
+    const parked = this.parked;
+    if (parked === null || parked.userId !== userId || parked.basePath !== this.config.basePath) return false;
+    return parked.screens.stacks.home.length + parked.screens.stacks.person.length > 0;
+  }
+
   /**
    * After a successful login: reopens the parked screens when the same user logged in on the same server
    * and says so; otherwise drops them (false: the caller opens the dashboard).
    */
   resume(userId: string | undefined): boolean {
     const parked = this.parked;
+    const resumes = this.wouldResume(userId);
     this.parked = null;
     this.waiting.clear();
-    if (parked === null || parked.userId !== userId || parked.basePath !== this.config.basePath) return false;
-    if (parked.screens.stacks.home.length + parked.screens.stacks.person.length === 0) return false;
+    if (parked === null || !resumes) return false;
     this.waiting = parked.drafts;
     this.nav.reopenScreens(parked.screens);
     return true;

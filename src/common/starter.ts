@@ -23,6 +23,11 @@ import { createServices, loginRequest, type RequestValues, type Services } from 
 export interface SharedMemory {
   /** The PDF viewer's back-step state: unset, -1 (just opened), 1 (first step back), 999 (second step). */
   towrefreshtoone: number | undefined;
+  /**
+   * The dashboard's counters, asked for by the login as it answered (before its wait to open the
+   * dashboard) with `token`: the dashboard built next with the same token takes them (HomeControllers).
+   */
+  countsAhead?: { token: string | undefined; answer: Promise<unknown[] | undefined> };
 }
 
 /** The ports and services that every controller is built with. */

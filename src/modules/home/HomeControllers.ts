@@ -39,16 +39,23 @@ export const TILES: readonly Tile[] = [
 export function createHomeController(ctx: AppContext) {
   const item = reactive<Partial<Record<CounterName, unknown>>>({});
 
+  function show(answer: readonly unknown[]): void {
+    for (const element of answer) {
+      if (!isRecord(element)) continue;
+      if (element.TYPE === 'message' || element.TYPE === 'todo' || element.TYPE === 'archives') {
+        item[element.TYPE] = element.VALUE;
+      }
+    }
+  }
+
   function getMessageNum(): void {
     for (const key of Object.keys(item) as CounterName[]) delete item[key];
-    ctx.services.messageCountOnceService.get({ tarnToken: ctx.session.get(storeKeys.token) }, (answer) => {
-      for (const element of answer) {
-        if (!isRecord(element)) continue;
-        if (element.TYPE === 'message' || element.TYPE === 'todo' || element.TYPE === 'archives') {
-          item[element.TYPE] = element.VALUE;
-        }
-      }
-    });
+    const token = ctx.session.get(storeKeys.token);
+    // The counters the login asked for as it answered, taken once, if asked with this token.
+    const ahead = ctx.shared.countsAhead;
+    ctx.shared.countsAhead = undefined;
+    if (ahead && ahead.token === token) void ahead.answer.then((answer) => answer && show(answer));
+    else ctx.services.messageCountOnceService.get({ tarnToken: token }, show);
   }
 
   /** The badge text of a tile, or undefined when no badge shows. */

@@ -11,6 +11,20 @@ export const LOGIN_TEXTS = {
 } as const;
 
 /** The login screen: the form, the first-use notice and the login itself. */
+/**
+ * The dashboard's counters, asked for as the login answers rather than once the dashboard has opened
+ * after the wait: the dashboard built next with this token takes the answer (HomeControllers).
+ */
+function askDashboardCounters(ctx: AppContext): void {
+  const token = ctx.session.get(storeKeys.token);
+  let answer: unknown[] | undefined;
+  const sent = ctx.services.messageCountOnceService.get(
+    { tarnToken: token },
+    (decoded) => (answer = decoded),
+  );
+  ctx.shared.countsAhead = { token, answer: sent.then(() => answer) };
+}
+
 export function createLoginController(ctx: AppContext) {
   const { persistent, session, config, ui, nav } = ctx;
 
@@ -61,6 +75,7 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
+        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
