@@ -10,7 +10,6 @@ export const LOGIN_TEXTS = {
   loading: 'Loading...',
 } as const;
 
-/** The login screen: the form, the first-use notice and the login itself. */
 /**
  * The dashboard's counters, asked for as the login answers rather than once the dashboard has opened
  * after the wait: the dashboard built next with this token takes the answer (HomeControllers).
@@ -22,9 +21,16 @@ function askDashboardCounters(ctx: AppContext): void {
     { tarnToken: token },
     (decoded) => (answer = decoded),
   );
-  ctx.shared.countsAhead = { token, answer: sent.then(() => answer) };
+  ctx.shared.countsAhead = {
+    token,
+    answer: sent.then(
+      () => answer,
+      () => undefined,
+    ),
+  };
 }
 
+/** The login screen: the form, the first-use notice and the login itself. */
 export function createLoginController(ctx: AppContext) {
   const { persistent, session, config, ui, nav } = ctx;
 
