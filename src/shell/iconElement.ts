@@ -5,36 +5,25 @@
 // An icon rendered before that shows once the element is defined.
 let requested = false;
 
-/** The next moment the browser is idle: the start screen draws first, and each step runs apart. */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
-/**
- * The element's runtime, the element's code and its definition, each in an idle moment of its own: as
- * one, they would hold the page for a long task.
- */
 function load(): void {
-  idle()
-    .then(() => import('ionicons/components'))
-    .then(idle)
-    .then(() => import('ionicons/components/ion-icon.js'))
-    .then(async (icon) => {
-      await idle();
-      icon.defineCustomElement();
-    })
-    .catch(() => {
+  import('ionicons/components/ion-icon.js').then(
+    (icon) => icon.defineCustomElement(),
+    () => {
       // Offline, say: the next icon rendered asks again.
       requested = false;
-    });
+    },
+  );
+}
+
+/** After the page has loaded, once the browser is idle: the start screen draws first. */
+function whenIdle(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
 }
 
 export function defineCustomElement(): void {
   if (requested) return;
   requested = true;
-  if (document.readyState === 'complete') load();
-  else window.addEventListener('load', load, { once: true });
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
