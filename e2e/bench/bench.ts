@@ -807,7 +807,7 @@ async function pdfSection(browser: Browser, app: ReferenceServer, say: Say): Pro
 }
 
 async function listSection(browser: Browser, say: Say): Promise<void> {
-  const samples = Math.max(30, RUNS * 6);
+  const samples = Math.max(60, RUNS * 12);
   const ratios: number[] = [];
   say('');
   say(
