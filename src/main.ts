@@ -7,6 +7,7 @@ import { isNativePlatform, loadPlatformAdapters } from './platform/adapters';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
+import { whenDrawnAndIdle } from './shell/idle';
 import {
   viewLoaderOf,
   withToolkit,
@@ -84,13 +85,7 @@ async function main(): Promise<void> {
     const stop = navigator.onShown(({ entry }) => {
       if (entry.route !== 'tab.home.firstPage') return;
       stop();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(registerServiceWorker, { timeout: 3000 });
-          else setTimeout(registerServiceWorker, 200);
-        }, 0),
-      );
+      whenDrawnAndIdle(registerServiceWorker, { timeout: 3000, fallbackMs: 200 });
     });
   }
   // On a phone a link with the app's scheme opens the screen of its address, at launch or later.

@@ -3,6 +3,8 @@
 // hands it this module instead (vite.config.ts), so that the element's code loads after the page has,
 // off the start's path. The toolkit's start asks for it too (the tab bar's icons are plain elements).
 // An icon rendered before that shows once the element is defined.
+import { whenIdle } from './idle';
+
 let requested = false;
 
 function load(): void {
@@ -16,14 +18,11 @@ function load(): void {
 }
 
 /** After the page has loaded, once the browser is idle: the start screen draws first. */
-function whenIdle(): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 200);
-}
+const loadWhenIdle = (): void => whenIdle(load, { timeout: 2000, fallbackMs: 200 });
 
 export function defineCustomElement(): void {
   if (requested) return;
   requested = true;
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') loadWhenIdle();
+  else window.addEventListener('load', loadWhenIdle, { once: true });
 }

@@ -3,6 +3,7 @@ import { inject, onMounted, onUnmounted } from 'vue';
 import type { AppContext } from '../common/starter';
 import type { RouteName } from '../common/routes';
 import type { ScreenScope } from './screenScope';
+import { whenDrawnAndIdle, whenIdle } from './idle';
 import { loadToolkit } from './toolkit';
 
 /** A lazily loaded view: `() => import('./SomeView.vue')`. */
@@ -86,12 +87,6 @@ export interface ScreenPrefetch {
 
 export const screenPrefetchKey: InjectionKey<ScreenPrefetch> = Symbol('screenPrefetch');
 
-/** Runs `go` when the browser is idle (or soon, where it cannot tell). */
-function whenIdle(go: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 });
-  else setTimeout(go, 50);
-}
-
 /**
  * Once the calling screen is drawn and the browser is idle, fetches what the steps name ahead (the next
  * screens' code), so that they open without waiting for it. Each step starts in an idle moment of its own
@@ -110,5 +105,5 @@ export function prefetchWhenIdle(...steps: ((prefetch: ScreenPrefetch) => Promis
       .catch(() => undefined)
       .then(() => whenIdle(() => run(index + 1)));
   };
-  onMounted(() => requestAnimationFrame(() => setTimeout(() => whenIdle(() => run(0)), 0)));
+  onMounted(() => whenDrawnAndIdle(() => run(0)));
 }

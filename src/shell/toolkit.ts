@@ -2,6 +2,7 @@
 // the login screen is drawn without it, and it loads behind that screen once the screen is up. Every
 // other screen, the loading overlay's spinner and the alerts wait for it (screenViews.ts, OverlayLayer).
 import type { Component } from 'vue';
+import { whenDrawnAndIdle } from './idle';
 
 /** The toolkit once started: the frame of a screen whose code could not be fetched, at hand. */
 export interface StartedToolkit {
@@ -16,8 +17,9 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 
 /**
  * The toolkit's code runs as it arrives, each part in one go: the runtime, its start, the frame's
- * elements, the screen frame, the frame of a screen that could not load. Taken in steps, each in a task of its own, none of them holds the page (a tap,
- * the typing in the login form) for long, as the whole would.
+ * elements, the screen frame, the frame of a screen that could not load. Taken in steps, each in a task
+ * of its own, none of them holds the page (a tap, the typing in the login form) for long, as the whole
+ * would.
  */
 async function startInSteps(): Promise<StartedToolkit> {
   // Its stylesheets first, asked for in this very task: a screen that waits for the toolkit asks for its
@@ -74,10 +76,5 @@ let scheduled = false;
 export function loadToolkitAfterFirstPaint(): void {
   if (scheduled || loaded) return;
   scheduled = true;
-  const load = (): void => void loadToolkit().catch(() => undefined);
-  const whenIdle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
-    else setTimeout(load, 50);
-  };
-  requestAnimationFrame(() => setTimeout(whenIdle, 0));
+  whenDrawnAndIdle(() => void loadToolkit().catch(() => undefined));
 }

@@ -2,7 +2,7 @@ import { createApp, h, type App, type Component } from 'vue';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/vue';
 import { loadToolkit } from '../../../shell/toolkit';
 import { tileIcons } from './tileLook';
-import { whenDrawnAndIdle } from './whenDrawnAndIdle';
+import { whenDrawnAndIdle } from '../../../shell/idle';
 
 // The toolkit's elements that the dashboard draws, each drawn once out of sight while the login screen
 // idles: their first definition, their styles and their first render (a large part of the dashboard's
