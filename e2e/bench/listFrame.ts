@@ -140,7 +140,12 @@ async function timeNextPage(page: Page, expectedHeld: number): Promise<number> {
       });
       observer.observe(list, { childList: true, subtree: true });
     });
-    while (arrivals.length === sent && el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
+    // The page is asked for once the list shows its spinner row (the load-more pause has begun): the
+    // reader stops there in both cases, so that no frame of the reader's scrolling falls between the
+    // answer and the frame that shows it in one case and not in the other (the list of 10 reaches its
+    // end at once).
+    const asked = () => list.querySelector('.paged-list-loading') !== null;
+    while (!asked() && arrivals.length === sent && el.scrollTop < el.scrollHeight - el.clientHeight - 1) {
       el.scrollTop += el.clientHeight / 2;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
