@@ -1,6 +1,7 @@
 // Benchmark of the application detail with 250 entries in the browser (390 x 844): the time from
-// opening the detail to the moment its first 200 entries are on screen, and the time of the frame after
-// scrolling to its last entry and back.
+// opening the detail to the frame after its first entries are drawn, and the time from there to the
+// moment its 200th entry is drawn while it is scrolled to the end of what is drawn, frame after frame
+// (the entries are drawn as they come near the view).
 //
 //   npm run build && npx tsx e2e/bench/largeApplicationBench.ts [--samples 10]
 //
@@ -66,18 +67,20 @@ for (let sample = 0; sample < SAMPLES; sample += 1) {
     const selector = '.screen-host[data-route="tab.home.borrowContent"]';
     const begin = performance.now();
     window.location.hash = '#/tab/home/borrowContent?id=${large}&state=1';
-    while (document.querySelectorAll(selector + ' .entry').length < 200) await frame();
+    while (!document.querySelector(selector + ' .entry')) await frame();
     await frame();
     const shown = performance.now() - begin;
     const content = document.querySelector(selector + ' ion-content');
     const scrollBegin = performance.now();
-    await content.scrollToBottom(0);
-    await frame();
+    while (document.querySelectorAll(selector + ' .entry').length < 200) {
+      await content.scrollToBottom(0);
+      await frame();
+    }
+    const scroll = performance.now() - scrollBegin;
     await content.scrollToTop(0);
-    await frame();
-    return { shown, scroll: performance.now() - scrollBegin };
+    return { shown, scroll };
   })()`)) as { shown: number; scroll: number };
-  console.log(`sample ${sample + 1}: ${figures.shown.toFixed(0)} ms`);
+  console.log(`sample ${sample + 1}: ${figures.shown.toFixed(0)} ms, ${figures.scroll.toFixed(0)} ms`);
   shownMs.push(figures.shown);
   scrollMs.push(figures.scroll);
   await page.locator('.screen-host[data-route="tab.home.borrowContent"] .back-button').click();
@@ -88,10 +91,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const max = (values: number[]) => Math.max(...values);
 console.log(`application of 250 entries, ${SAMPLES} openings at 390 x 844:`);
 console.log(
-  `  opened to 200 entries on screen: median ${median(shownMs).toFixed(0)} ms, max ${max(shownMs).toFixed(0)} ms`,
+  `  opened to its first entries drawn: median ${median(shownMs).toFixed(0)} ms, max ${max(shownMs).toFixed(0)} ms`,
 );
 console.log(
-  `  scroll to the last entry and back, two frames: median ${median(scrollMs).toFixed(0)} ms, max ${max(scrollMs).toFixed(0)} ms`,
+  `  scrolled on to the 200th entry drawn: median ${median(scrollMs).toFixed(0)} ms, max ${max(scrollMs).toFixed(0)} ms`,
 );
 
 await browser.close();
