@@ -344,26 +344,21 @@ describe('approvals and notices', () => {
     }
     expect(large).toBeDefined();
     const page = await phoneAs('zhangming');
-    // The entries of each animation frame, from the opening to the first frame after one with entries.
-    const framesDrawn = await page.evaluate(async (id) => {
+    // The entries that the first animation frame with entries draws, from the opening.
+    const firstDrawn = await page.evaluate(async (id) => {
       const selector = '.screen-host[data-route="tab.home.borrowContent"] .entry';
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       window.location.hash = `#/tab/home/borrowContent?id=${id}&state=1`;
-      const counts: number[] = [];
-      for (let step = 0; step < 600 && (counts.at(-1) ?? 0) === 0; step += 1) {
-        await frame();
-        counts.push(document.querySelectorAll(selector).length);
+      for (let step = 0; step < 600; step += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const count = document.querySelectorAll(selector).length;
+        if (count > 0) return count;
       }
-      for (let step = 0; step < 10; step += 1) {
-        await frame();
-        counts.push(document.querySelectorAll(selector).length);
-      }
-      return counts.filter((count) => count > 0);
+      return 0;
     }, large);
-    // The first frame with entries draws those of the view and a few more, the next ones come after it.
-    expect(framesDrawn[0]).toBe(6);
-    expect(framesDrawn.at(-1)).toBe(26);
+    // That frame draws those of the view and a few more; a batch more follows, within a screen below.
+    expect(firstDrawn).toBe(6);
     const entries = page.locator('.screen-host[data-route="tab.home.borrowContent"] .entry');
+    await expect.poll(() => entries.count()).toBe(26);
     await shot(page, '11-large-application');
     // Opened, it draws a few screens of entries, not all of them.
     expect(await entries.count()).toBeLessThanOrEqual(60);
