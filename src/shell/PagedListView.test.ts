@@ -288,24 +288,25 @@ describe('PagedListView away from the view', () => {
   });
 
   it('folds each run of blocks away from the view into one stand-in as high as the run, and shows their rows again', async () => {
-    // 50 rows, five blocks of 500 px; a view of 300 px keeps one view height above and below it.
+    // 50 rows, five blocks of 500 px; a view of 300 px keeps the blocks within 150 px above and below it.
     const { wrapper } = await mountLong(10);
     const view = await geometry(wrapper, 300);
     await view.scrollTo(0);
-    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '1500px', '-', '-']);
-    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', '2000px', '-', '-', '-']);
+    expect(wrapper.findAll('.row')).toHaveLength(10);
     expect(view.scroller.scrollHeight).toBe(2500);
 
     await view.scrollTo(2200);
-    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+    expect(drawn(wrapper)).toEqual(['2000px', '-', '-', '-', 'row 41..row 50']);
     expect(view.scroller.scrollHeight).toBe(2500);
 
-    await view.scrollTo(1100);
-    expect(drawn(wrapper)).toEqual(['500px', 'row 11..row 20', 'row 21..row 30', 'row 31..row 40', '500px']);
+    // The view from 1,250 to 1,550 px: the blocks from 1,000 to 2,000 px are near, the others not.
+    await view.scrollTo(1250);
+    expect(drawn(wrapper)).toEqual(['1000px', '-', 'row 21..row 30', 'row 31..row 40', '500px']);
 
     // Scrolled back, the first rows are there again, the others folded below them.
     await view.scrollTo(0);
-    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '1500px', '-', '-']);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', '2000px', '-', '-', '-']);
     expect(view.scroller.scrollHeight).toBe(2500);
     wrapper.unmount();
   });
@@ -314,12 +315,12 @@ describe('PagedListView away from the view', () => {
     const { wrapper, list, server } = await mountLong(10);
     const view = await geometry(wrapper, 300);
     await view.scrollTo(2200);
-    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+    expect(drawn(wrapper)).toEqual(['2000px', '-', '-', '-', 'row 41..row 50']);
 
     // Hidden (a kept screen, a tab not shown): no height, nothing near; nothing changes.
     view.setClientHeight(0);
     await view.scrollTo(0);
-    expect(drawn(wrapper)).toEqual(['1500px', '-', '-', 'row 31..row 40', 'row 41..row 50']);
+    expect(drawn(wrapper)).toEqual(['2000px', '-', '-', '-', 'row 41..row 50']);
 
     // A refresh brings other rows to the same places: every block shows its rows.
     view.setClientHeight(300);
@@ -336,14 +337,15 @@ describe('PagedListView away from the view', () => {
     const { wrapper, list, server } = await mountLong(5);
     const view = await geometry(wrapper, 300);
     await view.scrollTo(0);
-    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '250px']);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', '750px', '-']);
     void list.loadListMore();
     server.reply({ ok: true, answer: { rows: rows(26, 5) } });
     await flush();
-    // Five more rows in the folded block: it keeps its old height until the next look.
-    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '250px']);
+    // Five more rows in the folded block: the run keeps its old height until the next look.
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', '750px', '-']);
+    // The next look shows the block's rows, measures them (500 px) and folds the block again.
     await view.scrollTo(1);
-    expect(drawn(wrapper)).toEqual(['row 1..row 10', 'row 11..row 20', '500px']);
+    expect(drawn(wrapper)).toEqual(['row 1..row 10', '1000px', '-']);
     expect(view.scroller.scrollHeight).toBe(1500);
     wrapper.unmount();
   });
