@@ -908,7 +908,8 @@ async function applicationSection(browser: Browser, app: ReferenceServer, say: S
     await applicationOpening(page, found.small);
     const large: number[] = [];
     const small: number[] = [];
-    for (let run = 0; run < Math.max(10, RUNS * 2); run += 1) {
+    // Twenty openings each (at --runs 5): with ten, the medians of two runs moved by up to 0.16x.
+    for (let run = 0; run < Math.max(20, RUNS * 4); run += 1) {
       if (run % 2 === 0) large.push(await applicationOpening(page, found.large));
       small.push(await applicationOpening(page, found.small));
       if (run % 2 === 1) large.push(await applicationOpening(page, found.large));
