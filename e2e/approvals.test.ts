@@ -355,10 +355,10 @@ describe('approvals and notices', () => {
       }
       return 0;
     }, large);
-    // That frame draws those of the view and a few more; a batch more follows, within a screen below.
-    expect(firstDrawn).toBe(6);
+    // That frame draws those of the view and one or two more; a batch more follows, within a screen below.
+    expect(firstDrawn).toBe(4);
     const entries = page.locator('.screen-host[data-route="tab.home.borrowContent"] .entry');
-    await expect.poll(() => entries.count()).toBe(26);
+    await expect.poll(() => entries.count()).toBe(24);
     await shot(page, '11-large-application');
     // Opened, it draws a few screens of entries, not all of them.
     expect(await entries.count()).toBeLessThanOrEqual(60);

@@ -1,5 +1,6 @@
 // The reading of one application (its record and its first 200 entries) and the lines of its sheet,
 // which the applicant's detail and the approver's view share.
+import { markRaw } from '@vue/reactivity';
 import type { AppContext } from '../../common/starter';
 import { storeKeys } from '../../common/storeKeys';
 import { isRecord, numericEquals } from '../../core/values';
@@ -61,13 +62,22 @@ export function emptyApplication(): ApplicationState {
   };
 }
 
+/**
+ * The entries as the state holds them: never changed in place (each answer replaces the list), so kept
+ * out of the state's deep reactivity, which would wrap each of hundreds of entries as the sheet's rows
+ * are made from them.
+ */
+export function heldEntries(entries: ApplicationEntry[]): ApplicationEntry[] {
+  return markRaw(entries);
+}
+
 /** Asks for the application's entries (page 1 of 200, never a further page). */
 export function requestEntries(ctx: AppContext, id: unknown, into: ApplicationState): Promise<boolean> {
   const values = { id: routeId(id), page: 1, rows: ENTRY_LIMIT, tarnToken: ctx.session.get(storeKeys.token) };
   return ctx.services.borrowDataContentService.getContent(values, (answer) => {
     const rows = Array.isArray(answer.rows) ? answer.rows.filter(isRecord) : [];
     // A server that sends more than it was asked for still shows the first 200.
-    into.entryData.rows = rows.slice(0, ENTRY_LIMIT);
+    into.entryData.rows = heldEntries(rows.slice(0, ENTRY_LIMIT));
     into.entryData.total = answer.total;
     into.arrived.entries = true;
   });

@@ -8,6 +8,7 @@ import { isRecord } from '../../core/values';
 import {
   emptyApplication,
   ENTRY_LIMIT,
+  heldEntries,
   requestRecord,
   type ApplicationEntry,
 } from '../application/applicationSheet';
@@ -73,7 +74,7 @@ export function createApproveApplication(ctx: AppContext, id: unknown) {
           const rows = Array.isArray(answer.rows) ? answer.rows.filter(isRecord) : [];
           // A server that sends more than it was asked for: the page's first 200.
           pageRows = rows.slice(0, ENTRY_LIMIT);
-          state.entryData.rows = [...(state.entryData.rows ?? []), ...pageRows];
+          state.entryData.rows = heldEntries([...(state.entryData.rows ?? []), ...pageRows]);
           state.entryData.total = answer.total;
         });
         if (!ok) {
