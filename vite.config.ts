@@ -134,7 +134,7 @@ function iconElementAfterStart(): Plugin {
  * toolkit is not on it: it loads behind the login screen (src/shell/toolkit.ts).
  */
 function startPreloads(): Plugin {
-  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'];
+  const startModules = ['src/platform/webAdapters.ts'];
   let root = '';
   let base = './';
   return {
@@ -274,6 +274,9 @@ function toolkitRulesForPlainElements(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Every component of the app and of the toolkit's wrappers it uses is written with \`setup\`: Vue's
+  // options (data, methods, computed, watch as options) are left out of its runtime.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue({
       // Ionic's elements used without their Vue wrappers (in lazily loaded screens) are custom elements.
@@ -291,6 +294,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Every browser the app runs in (Chromium, the phones' web views, Safari 17) knows modulepreload.
+    modulePreload: { polyfill: false },
     // pdf.js is one large chunk by nature; it loads only with the PDF viewer.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
