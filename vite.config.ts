@@ -4,7 +4,11 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { concernsPlainElements } from './scripts/build/plainElementRules.ts';
+import {
+  concernsPlainElements,
+  customPropertiesRead,
+  withoutUnreadColours,
+} from './scripts/build/plainElementRules.ts';
 import { trimCss } from './scripts/build/trimCss.ts';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
@@ -258,16 +262,29 @@ function pdfViewerStylesTrimmed(): Plugin {
 /**
  * The toolkit's global stylesheets imported with `?plain-elements` (src/main.ts) keep only their rules for
  * plain elements (scripts/build/plainElementRules.ts): what the start screen, drawn without the toolkit,
- * takes from them. The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
+ * takes from them; and of the toolkit's colour palette only the colours that the app's own styles (or
+ * those rules) read. The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
  */
 function toolkitRulesForPlainElements(): Plugin {
+  let appReads = new Set<string>();
+  const stylesIn = (folder: string): string[] =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((item) => {
+      const path = join(folder, item.name);
+      if (item.isDirectory()) return stylesIn(path);
+      return /\.(css|vue)$/.test(item.name) ? [readFileSync(path, 'utf8')] : [];
+    });
   return {
     name: 'toolkit-rules-for-plain-elements',
     enforce: 'pre',
+    configResolved(config) {
+      appReads = customPropertiesRead(stylesIn(join(config.root, 'src')).join('\n'));
+    },
     transform(code, id) {
       const [file = '', query = ''] = id.split('?');
       if (query !== 'plain-elements' || !/@ionic\/vue\/css\/.+\.css$/.test(file)) return null;
-      return { code: trimCss(code, concernsPlainElements), map: null };
+      const plain = trimCss(code, concernsPlainElements);
+      const read = new Set([...appReads, ...customPropertiesRead(plain)]);
+      return { code: withoutUnreadColours(plain, read), map: null };
     },
   };
 }

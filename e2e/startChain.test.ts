@@ -4,8 +4,8 @@ import { launchBrowser, phonePage } from './support/browser';
 import { loginAs } from './support/app';
 
 // The start of the app over the reference server: index.html names every script and stylesheet that
-// the login screen needs, so that the browser fetches them in one go; the toolkit is fetched only once
-// the login screen is up; the server sends them compressed, the hashed ones to be kept for good; the
+// the login screen needs, so that the browser fetches them in one go; the rest of the app and the
+// toolkit are fetched only once the login screen is up; the server sends them compressed, the hashed ones to be kept for good; the
 // icon element loads after the page and draws the icons.
 
 describe('the start', () => {
@@ -56,10 +56,26 @@ describe('the start', () => {
       [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? ''),
     );
     const beforeLogin = fetched.filter((entry) => entry.at <= usableAt).map((entry) => entry.file);
-    expect(beforeLogin.length).toBeGreaterThanOrEqual(4);
+    expect(beforeLogin.length).toBeGreaterThanOrEqual(3);
     expect(beforeLogin.filter((file) => !named.has(file))).toEqual([]);
-    expect([...named].some((file) => /^assets\/LoginView-.+\.js$/.test(file))).toBe(true);
     expect([...named].some((file) => /^assets\/webAdapters-.+\.js$/.test(file))).toBe(true);
+    // The rest of the app (navigator, tab frame, overlays, requests) is asked for after the login screen.
+    expect([...named].filter((file) => /shellStart-/.test(file))).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    const shell = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name))
+          ?.startTime,
+    );
+    expect(shell).toBeGreaterThan(usableAt);
     // Nothing of the toolkit is named or fetched before the login screen.
     expect([...named].filter((file) => /toolkitStart|ScreenFrame/.test(file))).toEqual([]);
     const toolkit = fetched.find((entry) => entry.file.includes('toolkitStart-'));

@@ -3,6 +3,7 @@ import { createAppContext, start } from './common/starter';
 import { Navigator } from './core/navigation/Navigator';
 import { OverlayModel } from './core/overlay';
 import type { HttpClient } from './core/ports';
+import { createFetchHttpClient } from './platform/http/fetchHttpClient';
 import { mirrorLocation, startAddressFromLocation } from './platform/web/locationSync';
 import { registerServiceWorker } from './platform/web/serviceWorker';
 import AppShell from './shell/AppShell.vue';
@@ -58,7 +59,8 @@ const views: ScreenViews = {};
 for (const { name } of routes) if (name !== 'login') views[name] = screenAfterLogin(name);
 
 export interface ShellParts extends StartParts {
-  readonly http: HttpClient;
+  /** The phone's HTTP client; in a browser the one over fetch is made here. */
+  readonly http: HttpClient | undefined;
   readonly isNative: boolean;
 }
 
@@ -69,7 +71,7 @@ export function startShell(parts: ShellParts): ArrivedShell {
   // An overlay shows over its own screen only: the one the navigator shows.
   const overlay = new OverlayModel(() => navigator.current?.key ?? null);
   const ctx = createAppContext({
-    http: parts.http,
+    http: parts.http ?? createFetchHttpClient(),
     persistent: parts.persistent,
     credentials: parts.credentials,
     session: parts.session,

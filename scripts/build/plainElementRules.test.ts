@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concernsPlainElements } from './plainElementRules';
+import { concernsPlainElements, customPropertiesRead, withoutUnreadColours } from './plainElementRules';
 import { trimCss } from './trimCss';
 
 describe('concernsPlainElements', () => {
@@ -51,6 +51,26 @@ describe('concernsPlainElements', () => {
         '}',
         '',
       ].join('\n'),
+    );
+  });
+});
+
+describe('withoutUnreadColours', () => {
+  it('names the custom properties that a text reads, with or without a fallback', () => {
+    expect([
+      ...customPropertiesRead('a{color:var(--ion-color-primary, #0054e9);b:var( --app-text)}'),
+    ]).toEqual(['--ion-color-primary', '--app-text']);
+  });
+
+  it('drops the palette’s colours that nothing reads, keeping every other declaration and every read', () => {
+    const css =
+      ':root{--ion-color-primary:#0054e9;--ion-color-primary-rgb:0, 84, 233;--ion-color-danger:#c5000f;--x:1}' +
+      '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;--ion-color-dark:#f4f5f8}}' +
+      'a{color:var(--ion-color-danger,#c5000f)}body{--ion-color-tint:#fff}';
+    expect(withoutUnreadColours(css, new Set(['--ion-color-primary', '--ion-color-medium']))).toBe(
+      ':root{--ion-color-primary:#0054e9;--x:1}' +
+        '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;}}' +
+        'a{color:var(--ion-color-danger,#c5000f)}body{}',
     );
   });
 });

@@ -21,3 +21,19 @@ export function concernsPlainElements(selector: string): boolean {
     if (name!.toLowerCase().startsWith('ion-')) return false;
   return true;
 }
+
+/** The custom properties that a text reads (`var(--name`), by name. */
+export function customPropertiesRead(text: string): Set<string> {
+  return new Set([...text.matchAll(/var\(\s*(--[\w-]+)/g)].map(([, name]) => name!));
+}
+
+/**
+ * The toolkit's colour palette (`--ion-color-…`) without the colours that nothing of the start reads: the
+ * start screen uses a few of them, and the whole palette comes back with the toolkit's whole sheets.
+ */
+export function withoutUnreadColours(css: string, read: ReadonlySet<string>): string {
+  return css.replace(
+    /(?<=[{;]\s*)(--ion-color-[\w-]+)\s*:[^;{}]*(?:;|(?=\}))/g,
+    (declaration, name: string) => (read.has(name) ? declaration : ''),
+  );
+}

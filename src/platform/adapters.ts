@@ -1,4 +1,7 @@
-import type { PlatformAdapters } from '../core/ports';
+import type { HttpClient, PlatformAdapters } from '../core/ports';
+
+/** The adapters of the start: in a browser without the HTTP client, which comes with the rest of the app. */
+export type StartAdapters = Omit<PlatformAdapters, 'http'> & { http?: HttpClient };
 
 /**
  * True inside a phone build: its native bridge puts `Capacitor` on the window before the app's code
@@ -13,7 +16,7 @@ export function isNativePlatform(): boolean {
  * The adapters of the platform the app runs on. The phone adapters (Capacitor plugins) are loaded only
  * on a phone, so a browser never downloads them.
  */
-export async function loadPlatformAdapters(isNative: boolean): Promise<PlatformAdapters> {
+export async function loadPlatformAdapters(isNative: boolean): Promise<StartAdapters> {
   if (isNative) return (await import('./nativeAdapters')).createNativeAdapters();
   return (await import('./webAdapters')).createWebAdapters();
 }
