@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concernsPlainElements, customPropertiesRead, withoutUnreadColours } from './plainElementRules';
+import { concernsPlainElements, customPropertiesRead, withoutUnreadProperties } from './plainElementRules';
 import { trimCss } from './trimCss';
 
 describe('concernsPlainElements', () => {
@@ -55,22 +55,24 @@ describe('concernsPlainElements', () => {
   });
 });
 
-describe('withoutUnreadColours', () => {
+describe('withoutUnreadProperties', () => {
   it('names the custom properties that a text reads, with or without a fallback', () => {
     expect([
       ...customPropertiesRead('a{color:var(--ion-color-primary, #0054e9);b:var( --app-text)}'),
     ]).toEqual(['--ion-color-primary', '--app-text']);
   });
 
-  it('drops the palette’s colours that nothing reads, keeping every other declaration and every read', () => {
+  it('drops the custom properties that nothing reads, also those read only by dropped ones', () => {
     const css =
       ':root{--ion-color-primary:#0054e9;--ion-color-primary-rgb:0, 84, 233;--ion-color-danger:#c5000f;--x:1}' +
       '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;--ion-color-dark:#f4f5f8}}' +
-      'a{color:var(--ion-color-danger,#c5000f)}body{--ion-color-tint:#fff}';
-    expect(withoutUnreadColours(css, new Set(['--ion-color-primary', '--ion-color-medium']))).toBe(
-      ':root{--ion-color-primary:#0054e9;--x:1}' +
+      'html{--font:var(--default-font);--unused:var(--only-here)}:root{--default-font:serif;--only-here:1}' +
+      'a{color:var(--ion-color-danger,#c5000f);font:var(--font)}body{--app-tab:#fff;margin:0}';
+    expect(withoutUnreadProperties(css, ['--ion-color-medium'])).toBe(
+      ':root{--ion-color-danger:#c5000f;}' +
         '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;}}' +
-        'a{color:var(--ion-color-danger,#c5000f)}body{}',
+        'html{--font:var(--default-font);}:root{--default-font:serif;}' +
+        'a{color:var(--ion-color-danger,#c5000f);font:var(--font)}body{margin:0}',
     );
   });
 });

@@ -27,13 +27,19 @@ export function customPropertiesRead(text: string): Set<string> {
   return new Set([...text.matchAll(/var\(\s*(--[\w-]+)/g)].map(([, name]) => name!));
 }
 
+const declaration = /(?<=[{;]\s*)(--[\w-]+)\s*:[^;{}]*(?:;|(?=\}))/g;
+
 /**
- * The toolkit's colour palette (`--ion-color-…`) without the colours that nothing of the start reads: the
- * start screen uses a few of them, and the whole palette comes back with the toolkit's whole sheets.
+ * A stylesheet without the custom properties that neither it nor `alsoRead` reads (nor a property it
+ * keeps, in turn). For the start's stylesheet, whose sheets that declare custom properties all load
+ * whole again with the toolkit: the start screen reads a few of their colours.
  */
-export function withoutUnreadColours(css: string, read: ReadonlySet<string>): string {
-  return css.replace(
-    /(?<=[{;]\s*)(--ion-color-[\w-]+)\s*:[^;{}]*(?:;|(?=\}))/g,
-    (declaration, name: string) => (read.has(name) ? declaration : ''),
-  );
+export function withoutUnreadProperties(css: string, alsoRead: Iterable<string> = []): string {
+  let trimmed = css;
+  for (;;) {
+    const read = new Set([...alsoRead, ...customPropertiesRead(trimmed)]);
+    const next = trimmed.replace(declaration, (kept, name: string) => (read.has(name) ? kept : ''));
+    if (next === trimmed) return trimmed;
+    trimmed = next;
+  }
 }
