@@ -30,4 +30,3 @@ export async function focusScreenTitle(host: HTMLElement | null | undefined): Pr
   }
   return false;
 }
-
