@@ -95,6 +95,8 @@ export function startShell(parts: ShellParts): ArrivedShell {
     }
     // On a phone a link with the app's scheme opens the screen of its address, at launch or later.
     platform.onOpenAddress?.((address) => navigator.openAddress(address));
+    // The first opening in a task of its own, apart from the setting up (behind the login screen).
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const launchAddress = isNative ? await (platform.launchAddress?.() ?? Promise.resolve('')) : '';
     await start(
       platform,
