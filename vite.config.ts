@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   concernsPlainElements,
   customPropertiesRead,
+  elementsIn,
+  namesOnly,
   withoutUnreadProperties,
 } from './scripts/build/plainElementRules.ts';
 import { trimCss } from './scripts/build/trimCss.ts';
@@ -205,17 +207,33 @@ function pdfViewerStylesTrimmed(): Plugin {
 
 /**
  * The toolkit's global stylesheets imported with `?plain-elements` (src/main.ts) keep only their rules for
- * plain elements (scripts/build/plainElementRules.ts): what the start screen, drawn without the toolkit,
- * takes from them. The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
+ * plain elements (scripts/build/plainElementRules.ts) that the start screen draws (the elements of its
+ * templates, and the document's own): what the start screen, drawn without the toolkit, takes from them.
+ * The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
  */
 function toolkitRulesForPlainElements(): Plugin {
+  const startTemplates = [
+    'src/shell/StartRoot.vue',
+    'src/shell/LoginHost.vue',
+    'src/modules/login/views/LoginView.vue',
+  ];
+  let drawn: (selector: string) => boolean = () => true;
   return {
     name: 'toolkit-rules-for-plain-elements',
     enforce: 'pre',
+    configResolved(config) {
+      const elements = elementsIn(
+        startTemplates.map((file) => readFileSync(resolve(config.root, file), 'utf8')).join('\n'),
+      );
+      drawn = namesOnly(new Set([...elements, 'html', 'body']));
+    },
     transform(code, id) {
       const [file = '', query = ''] = id.split('?');
       if (query !== 'plain-elements' || !/@ionic\/vue\/css\/.+\.css$/.test(file)) return null;
-      return { code: trimCss(code, concernsPlainElements), map: null };
+      return {
+        code: trimCss(code, (selector) => concernsPlainElements(selector) && drawn(selector)),
+        map: null,
+      };
     },
   };
 }

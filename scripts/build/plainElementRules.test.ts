@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { concernsPlainElements, customPropertiesRead, withoutUnreadProperties } from './plainElementRules';
+import {
+  concernsPlainElements,
+  customPropertiesRead,
+  elementsIn,
+  namesOnly,
+  withoutUnreadProperties,
+} from './plainElementRules';
 import { trimCss } from './trimCss';
 
 describe('concernsPlainElements', () => {
@@ -74,5 +80,37 @@ describe('withoutUnreadProperties', () => {
         'html{--font:var(--default-font);}:root{--default-font:serif;}' +
         'a{color:var(--ion-color-danger,#c5000f);font:var(--font)}body{margin:0}',
     );
+  });
+});
+
+describe('namesOnly', () => {
+  const drawn = elementsIn(
+    '<div class="a"><form><input v-model="x" /><button type="submit">登 录</button></form></div>',
+  );
+
+  it('reads the elements of a template', () => {
+    expect([...drawn].sort()).toEqual(['button', 'div', 'form', 'input']);
+  });
+
+  it.each([
+    ['*', true],
+    ['[tappable]', true],
+    ['.ion-page', true],
+    ['button', true],
+    ['input[type=number]::-webkit-inner-spin-button', true],
+    ['button:not([disabled])', true],
+    ['div[title="table td"]', true],
+    ['textarea', false],
+    ['audio:not([controls])', false],
+    ['form table', false],
+    ['td', false],
+  ])('%s: %s', (selector, kept) => {
+    expect(namesOnly(drawn)(selector)).toBe(kept);
+  });
+
+  it('keeps the rules and selectors of a stylesheet that can match the elements drawn', () => {
+    const css =
+      'code,kbd,pre,samp{font-family:monospace}label,input,select,textarea{line-height:normal}hr{height:1px}';
+    expect(trimCss(css, namesOnly(new Set(['label', 'input'])))).toBe('label, input {line-height:normal}\n');
   });
 });

@@ -43,3 +43,19 @@ export function withoutUnreadProperties(css: string, alsoRead: Iterable<string> 
     trimmed = next;
   }
 }
+
+/** The elements that a selector names, lower case (a tag in quotes or attribute tests is no element). */
+function elementNames(selector: string): string[] {
+  const bare = selector.replace(/"[^"]*"|'[^']*'/g, '""').replace(/\[[^\]]*\]/g, '[]');
+  return [...bare.matchAll(/(?:^|[\s>+~,(])([a-zA-Z][\w-]*)/g)].map(([, name]) => name!.toLowerCase());
+}
+
+/** The element names of the HTML in a text (the tags of a component's template). */
+export function elementsIn(html: string): Set<string> {
+  return new Set([...html.matchAll(/<([a-zA-Z][\w-]*)/g)].map(([, name]) => name!.toLowerCase()));
+}
+
+/** A selector test: the selector names no element but those `drawn` (the start screen's own). */
+export function namesOnly(drawn: ReadonlySet<string>): (selector: string) => boolean {
+  return (selector) => elementNames(selector).every((name) => drawn.has(name));
+}
