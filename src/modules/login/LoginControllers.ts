@@ -32,7 +32,9 @@ function askDashboardCounters(ctx: AppContext): void {
 
 /** The login screen: the form, the first-use notice and the login itself. */
 export function createLoginController(ctx: AppContext) {
-  const { persistent, session, config, ui, nav } = ctx;
+  // The loading overlay and the navigation are read as the login acts: the login screen is drawn before
+  // they have arrived (StartRoot).
+  const { persistent, session, config } = ctx;
 
   // A field that never held a value stays absent and is left out of the request body.
   const loginData = reactive<{
@@ -63,6 +65,7 @@ export function createLoginController(ctx: AppContext) {
   );
 
   function doLogin(loginName: string | undefined, passWord: string | undefined, serveUrl: string): void {
+    const { ui, nav } = ctx;
     ui.showLoading(LOGIN_TEXTS.loading, 10000);
     config.isPc = true;
     config.basePath = `${serveUrl}/`;
