@@ -62,15 +62,28 @@ export function createLoginController(ctx: AppContext) {
     () => undefined,
   );
 
+  // The dashboard is made ready, hidden, while this screen idles (once its code is in: the shell mounts
+  // it then) and again at a login after one that failed: a successful login then only shows it. It
+  // sends nothing until it shows (its counters are asked with the answer); a failed or refused login,
+  // or one that goes back to the screens of a lost session, discards it.
+  let discardDashboard: () => void = () => undefined;
+  function prepareDashboard(): void {
+    discardDashboard = nav.prepare?.('tab.home.firstPage') ?? (() => undefined);
+  }
+  prepareDashboard();
+
   function doLogin(loginName: string | undefined, passWord: string | undefined, serveUrl: string): void {
     ui.showLoading(LOGIN_TEXTS.loading, 10000);
     config.isPc = true;
     config.basePath = `${serveUrl}/`;
     persistent.set(storeKeys.loginName, loginName ?? '');
     void ctx.credentials.replace(passWord ?? '').catch(() => undefined);
+    const answered = ctx.login(serveUrl, { loginName, passWord });
+    prepareDashboard();
 
-    void ctx.login(serveUrl, { loginName, passWord }).then((outcome) => {
+    void answered.then((outcome) => {
       if (!outcome.ok) {
+        discardDashboard();
         ui.hideLoading();
         ui.showLoading(LOGIN_TEXTS.unreachable, 3000);
         return;
@@ -81,7 +94,11 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
-        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
+        if (ctx.resume.wouldResume(session.get(storeKeys.userId))) discardDashboard();
+        else {
+          askDashboardCounters(ctx);
+          prepareDashboard();
+        }
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
@@ -92,6 +109,7 @@ export function createLoginController(ctx: AppContext) {
           if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
         }, 100);
       } else {
+        discardDashboard();
         if (numericEquals(answer.status, 0)) loginMessage.value = LOGIN_TEXTS.wrongCredentials;
         ui.hideLoading();
       }
