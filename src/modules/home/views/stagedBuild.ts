@@ -12,19 +12,24 @@ export function useStagedBuild(stages: number): Ref<number> {
   const built = ref(shown === undefined || shown.value ? stages : 1);
   if (built.value >= stages || shown === undefined) return built;
   let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const next = (): void => {
+    timer = undefined;
     if (ended || built.value >= stages) return;
     built.value += 1;
     // The next stage in a task after this stage's render.
-    void nextTick(() => setTimeout(next, 0));
+    void nextTick(() => {
+      if (!ended && built.value < stages) timer = setTimeout(next, 0);
+    });
   };
-  setTimeout(next, 0);
+  timer = setTimeout(next, 0);
   const stop = watch(shown, (now) => {
     if (now) built.value = stages;
   });
   onBeforeUnmount(() => {
     ended = true;
     stop();
+    clearTimeout(timer);
   });
   return built;
 }
