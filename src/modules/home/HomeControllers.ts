@@ -37,7 +37,7 @@ export const TILES: readonly Tile[] = [
 
 /**
  * The home dashboard: six tiles and three counters from the server, loaded each time it is built, or,
- * where it is built ahead of its showing (made ready, hidden, during the login), by `whenShown` once it
+ * where it is built ahead of its showing (made ready, hidden, while the login screen idles), by `whenShown` once it
  * shows: nothing is sent for a dashboard that never shows.
  */
 export function createHomeController(ctx: AppContext, whenShown?: (load: () => void) => void) {

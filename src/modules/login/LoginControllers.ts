@@ -95,10 +95,7 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
         if (ctx.resume.wouldResume(session.get(storeKeys.userId))) discardDashboard();
-        else {
-          askDashboardCounters(ctx);
-          prepareDashboard();
-        }
+        else askDashboardCounters(ctx);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';

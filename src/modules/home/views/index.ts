@@ -3,11 +3,12 @@ import { withController, type OpenedScreen, type ScreenViews } from '../../../sh
 
 // The views of this area by route; each loads with its area's chunk. Once the dashboard's view has been
 // fetched ahead (while the login screen idles), the toolkit's elements that it draws are drawn once out
-// of sight (elementsAhead.ts, a chunk of its own), so that its first render does not wait for them.
+// of sight (elementsAhead.ts, a chunk of its own), so that its first render does not wait for them; a
+// dashboard built meanwhile (shown, or made ready unseen) ends that.
 let dashboardOpened = false;
 
 /**
- * For a dashboard built hidden (made ready while the login's answer comes): runs the counters' load once
+ * For a dashboard built hidden (made ready while the login screen idles): runs the counters' load once
  * it first shows. None for one built shown.
  */
 function firstShowing(screen: OpenedScreen): ((load: () => void) => void) | undefined {

@@ -3,7 +3,7 @@ import { screenScopeKey } from '../../../shell/screenScope';
 
 /**
  * How much of a view is built: `stages` at once where the screen is shown as it mounts; where it mounts
- * hidden (made ready ahead of its opening, as the dashboard during the login), one stage more in each
+ * hidden (made ready ahead of its opening, as the dashboard while the login screen idles), one stage more in each
  * task of its own, so that none holds the page for long and what arrives meanwhile (the login's answer)
  * goes between them; the rest at once as soon as it shows. The view draws its parts by `built >= n`.
  */
