@@ -4,7 +4,13 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { concernsPlainElements } from './scripts/build/plainElementRules.ts';
+import {
+  concernsPlainElements,
+  customPropertiesRead,
+  elementsIn,
+  namesOnly,
+  withoutUnreadProperties,
+} from './scripts/build/plainElementRules.ts';
 import { trimCss } from './scripts/build/trimCss.ts';
 
 // @ionic/core and ionicons declare no side-effect freedom, so every component would land in the
@@ -128,62 +134,6 @@ function iconElementAfterStart(): Plugin {
 }
 
 /**
- * Without help the login screen arrives after three round trips: index.html, the start chunk, then the
- * web adapters and the login view (and its style). Preload links in index.html for every chunk and
- * stylesheet of that chain (and their static imports) let the browser fetch them all at once. The
- * toolkit is not on it: it loads behind the login screen (src/shell/toolkit.ts).
- */
-function startPreloads(): Plugin {
-  const startModules = ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'];
-  let root = '';
-  let base = './';
-  return {
-    name: 'start-preloads',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
-        const wanted = new Set(startModules.map((file) => resolve(root, file)));
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string): void => {
-          const chunk = byFile.get(fileName);
-          if (!chunk || scripts.has(fileName) || fileName === entry.fileName) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const chunk of chunks) {
-          if (chunk.facadeModuleId !== null && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName);
-        }
-        const alreadyLinked = new Set(entry.imports);
-        return [
-          ...[...scripts]
-            .filter((file) => !alreadyLinked.has(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * ionicons keeps every icon in one module, and a module lands whole in the first chunk that imports it:
  * the tab bar's four icons brought every icon of every screen into the start chunk. Each named import of
  * `ionicons/icons` is read from a module of its own instead, so an icon comes with the screen that shows it.
@@ -257,23 +207,114 @@ function pdfViewerStylesTrimmed(): Plugin {
 
 /**
  * The toolkit's global stylesheets imported with `?plain-elements` (src/main.ts) keep only their rules for
- * plain elements (scripts/build/plainElementRules.ts): what the start screen, drawn without the toolkit,
- * takes from them. The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
+ * plain elements (scripts/build/plainElementRules.ts) that the start screen draws (the elements of its
+ * templates, and the document's own): what the start screen, drawn without the toolkit, takes from them.
+ * The whole sheets load with the toolkit (src/shell/toolkitStyles.ts).
  */
 function toolkitRulesForPlainElements(): Plugin {
+  const startTemplates = [
+    'src/shell/StartRoot.vue',
+    'src/shell/LoginHost.vue',
+    'src/modules/login/views/LoginView.vue',
+  ];
+  let drawn: (selector: string) => boolean = () => true;
   return {
     name: 'toolkit-rules-for-plain-elements',
     enforce: 'pre',
+    configResolved(config) {
+      const elements = elementsIn(
+        startTemplates.map((file) => readFileSync(resolve(config.root, file), 'utf8')).join('\n'),
+      );
+      drawn = namesOnly(new Set([...elements, 'html', 'body']));
+    },
     transform(code, id) {
       const [file = '', query = ''] = id.split('?');
       if (query !== 'plain-elements' || !/@ionic\/vue\/css\/.+\.css$/.test(file)) return null;
-      return { code: trimCss(code, concernsPlainElements), map: null };
+      return {
+        code: trimCss(code, (selector) => concernsPlainElements(selector) && drawn(selector)),
+        map: null,
+      };
+    },
+  };
+}
+
+/**
+ * The start's stylesheet keeps of the custom properties that its sheets declare (the toolkit's palettes,
+ * the app's colours in theme.css) only those that the start reads: its own rules, and those of the rest
+ * of the app that comes right after it (its lazily imported chunks: the shell, with the loading overlay,
+ * which may show before the toolkit). Every sheet of it that declares them loads whole with the toolkit
+ * (src/shell/toolkitStyles.ts), which every other screen waits for.
+ */
+function startStylesheetReadOnly(): Plugin {
+  return {
+    name: 'start-stylesheet-read-only',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [[output.fileName, output]] : [],
+        ),
+      );
+      const cssOf = (fileName: string, into = new Set<string>(), seen = new Set<string>()): Set<string> => {
+        const chunk = chunks.get(fileName);
+        if (chunk === undefined || seen.has(fileName)) return into;
+        seen.add(fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+        for (const imported of chunk.imports) cssOf(imported, into, seen);
+        return into;
+      };
+      const source = (file: string): string => {
+        const asset = bundle[file];
+        return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : '';
+      };
+      for (const entry of chunks.values()) {
+        if (!entry.isEntry) continue;
+        const start = cssOf(entry.fileName);
+        const next = new Set<string>();
+        for (const lazy of entry.dynamicImports) cssOf(lazy, next);
+        const readNext = customPropertiesRead(
+          [...next]
+            .filter((file) => !start.has(file))
+            .map(source)
+            .join('\n'),
+        );
+        for (const file of start) {
+          const asset = bundle[file];
+          if (asset?.type === 'asset' && typeof asset.source === 'string')
+            asset.source = withoutUnreadProperties(asset.source, readNext);
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Every lazily imported chunk is loaded through a helper of the bundler's, which is part of the start:
+ * the build takes the app's own, smaller one (scripts/build/preloadHelper.ts), which does the same for
+ * the browsers the app runs in.
+ */
+function smallPreloadHelper(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  let file = '';
+  return {
+    name: 'small-preload-helper',
+    enforce: 'pre',
+    apply: 'build',
+    configResolved(config) {
+      file = resolve(config.root, 'scripts/build/preloadHelper.ts');
+    },
+    resolveId(source) {
+      return source === helper ? file : null;
     },
   };
 }
 
 export default defineConfig({
   base: './',
+  // Every component of the app and of the toolkit's wrappers it uses is written with \`setup\`: Vue's
+  // options (data, methods, computed, watch as options) are left out of its runtime.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue({
       // Ionic's elements used without their Vue wrappers (in lazily loaded screens) are custom elements.
@@ -285,12 +326,15 @@ export default defineConfig({
     iconsOnePerModule(),
     pdfViewerStylesTrimmed(),
     toolkitRulesForPlainElements(),
-    startPreloads(),
+    smallPreloadHelper(),
+    startStylesheetReadOnly(),
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     reportCompressedSize: true,
+    // Every browser the app runs in (Chromium, the phones' web views, Safari 17) knows modulepreload.
+    modulePreload: { polyfill: false },
     // pdf.js is one large chunk by nature; it loads only with the PDF viewer.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {

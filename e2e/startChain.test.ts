@@ -4,8 +4,8 @@ import { launchBrowser, phonePage } from './support/browser';
 import { loginAs } from './support/app';
 
 // The start of the app over the reference server: index.html names every script and stylesheet that
-// the login screen needs, so that the browser fetches them in one go; the toolkit is fetched only once
-// the login screen is up; the server sends them compressed, the hashed ones to be kept for good; the
+// the login screen needs, so that the browser fetches them in one go; the rest of the app and the
+// toolkit are fetched only once the login screen is up; the server sends them compressed, the hashed ones to be kept for good; the
 // icon element loads after the page and draws the icons.
 
 describe('the start', () => {
@@ -56,10 +56,27 @@ describe('the start', () => {
       [...html.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? ''),
     );
     const beforeLogin = fetched.filter((entry) => entry.at <= usableAt).map((entry) => entry.file);
-    expect(beforeLogin.length).toBeGreaterThanOrEqual(4);
+    // The start is one script (the web adapters and the login screen in it) and one stylesheet.
+    expect(beforeLogin.filter((file) => file.endsWith('.js'))).toHaveLength(1);
+    expect(beforeLogin.filter((file) => file.endsWith('.css'))).toHaveLength(1);
     expect(beforeLogin.filter((file) => !named.has(file))).toEqual([]);
-    expect([...named].some((file) => /^assets\/LoginView-.+\.js$/.test(file))).toBe(true);
-    expect([...named].some((file) => /^assets\/webAdapters-.+\.js$/.test(file))).toBe(true);
+    // The rest of the app (navigator, tab frame, overlays, requests) is asked for after the login screen.
+    expect([...named].filter((file) => /shellStart-/.test(file))).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
+    const shell = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name))
+          ?.startTime,
+    );
+    expect(shell).toBeGreaterThan(usableAt);
     // Nothing of the toolkit is named or fetched before the login screen.
     expect([...named].filter((file) => /toolkitStart|ScreenFrame/.test(file))).toEqual([]);
     const toolkit = fetched.find((entry) => entry.file.includes('toolkitStart-'));
@@ -103,8 +120,17 @@ describe('the start', () => {
     // ... and nothing of the toolkit's own elements or of the classes its runtime sets.
     for (const rule of ['.ion-color-primary{', 'html.ios', 'ion-modal', 'ion-toolbar{', ':root.ios'])
       expect(startCss).not.toContain(rule);
+    // Of the colours, those that the login screen reads; the others come with the toolkit.
+    expect(startCss).toContain('--ion-color-medium:#636469');
+    for (const colour of ['--app-tab-selected:', '--ion-color-danger:', '--ion-toolbar-background:'])
+      expect(startCss).not.toContain(colour);
+    const colour = (name: string): Promise<string> =>
+      page.evaluate((property) => getComputedStyle(document.body).getPropertyValue(property).trim(), name);
     await page.goto(baseUrl);
     await page.getByText('同 意').waitFor();
+    await expect.poll(() => colour('--app-tab-selected'), { timeout: 15_000 }).toBe('#1b5fcc');
+    expect(await colour('--ion-color-danger')).toBe('#c5000f');
+    expect(await colour('--app-login-top')).toBe('#eef4ff');
     // The whole sheets come with the toolkit, behind the login screen.
     await expect
       .poll(

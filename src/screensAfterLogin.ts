@@ -14,7 +14,7 @@ import { views as userViews } from './modules/user/views';
 
 // The views of every screen but the login screen, as every area's views.ts lists its own, each loaded
 // with the toolkit. The list itself (with the addresses of every screen's code) is fetched behind the
-// login screen (main.ts), not with the start.
+// login screen (shellStart.ts), not with the start.
 export const views: ScreenViews = afterToolkit({
   ...homeViews,
   ...settingViews,

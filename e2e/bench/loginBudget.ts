@@ -1,10 +1,10 @@
 // The login budget: the JavaScript that a browser loads before it shows the login screen, gzip-compressed
-// (zlib's default level, as a server compresses it), against a limit just above today's figure (46.2 kB,
-// 46,200 bytes: today 45.9 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
+// (zlib's default level, as a server compresses it), against a limit just above today's figure (31.7 kB,
+// 31,700 bytes: today 31.4 kB), so that a change that adds to the start is seen; CI runs it (.ci/run) and
 // fails above the limit. Lower the limit with the figure when the start shrinks. It builds the app into
-// a temporary folder and reads Vite's
-// manifest: the entry chunk and its static imports (the service worker's registration is part of the
-// entry), then the chunks that the login screen loads lazily (the web adapters and the login view).
+// a temporary folder and reads Vite's manifest: the entry chunk and its static imports (the login screen,
+// its stores and the web adapters are part of the entry), then any chunks that the login screen would
+// load lazily before it shows (none today: the rest of the app comes after the screen's first frame).
 // The service worker itself (sw.js and its Workbox runtime) loads after the page, in the background;
 // its weight is printed apart.
 //
@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
-const LIMIT = 46_200;
+const LIMIT = 31_700;
 const root = process.cwd();
 const outDir = await mkdtemp(join(tmpdir(), 'login-budget-'));
 
@@ -43,8 +43,10 @@ try {
   if (entry === undefined) throw new Error('no entry chunk in the manifest');
   const start = staticChunks(entry);
   const beforeLogin = new Set(start);
-  for (const lazy of ['src/platform/webAdapters.ts', 'src/modules/login/views/LoginView.vue'])
-    staticChunks(lazy, beforeLogin);
+  // The chunks that the login screen loads lazily before it shows: none today (the web adapters and the
+  // login view are part of the entry; the rest of the app comes after the screen's first frame).
+  const lazyStart: string[] = [];
+  for (const lazy of lazyStart) staticChunks(lazy, beforeLogin);
 
   const sum = async (files: Iterable<string>): Promise<number> => {
     let total = 0;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { concernsPlainElements } from './plainElementRules';
+import {
+  concernsPlainElements,
+  customPropertiesRead,
+  elementsIn,
+  namesOnly,
+  withoutUnreadProperties,
+} from './plainElementRules';
 import { trimCss } from './trimCss';
 
 describe('concernsPlainElements', () => {
@@ -52,5 +58,59 @@ describe('concernsPlainElements', () => {
         '',
       ].join('\n'),
     );
+  });
+});
+
+describe('withoutUnreadProperties', () => {
+  it('names the custom properties that a text reads, with or without a fallback', () => {
+    expect([
+      ...customPropertiesRead('a{color:var(--ion-color-primary, #0054e9);b:var( --app-text)}'),
+    ]).toEqual(['--ion-color-primary', '--app-text']);
+  });
+
+  it('drops the custom properties that nothing reads, also those read only by dropped ones', () => {
+    const css =
+      ':root{--ion-color-primary:#0054e9;--ion-color-primary-rgb:0, 84, 233;--ion-color-danger:#c5000f;--x:1}' +
+      '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;--ion-color-dark:#f4f5f8}}' +
+      'html{--font:var(--default-font);--unused:var(--only-here)}:root{--default-font:serif;--only-here:1}' +
+      'a{color:var(--ion-color-danger,#c5000f);font:var(--font)}body{--app-tab:#fff;margin:0}';
+    expect(withoutUnreadProperties(css, ['--ion-color-medium'])).toBe(
+      ':root{--ion-color-danger:#c5000f;}' +
+        '@media (prefers-color-scheme:dark){:root{--ion-color-medium:#989aa2;}}' +
+        'html{--font:var(--default-font);}:root{--default-font:serif;}' +
+        'a{color:var(--ion-color-danger,#c5000f);font:var(--font)}body{margin:0}',
+    );
+  });
+});
+
+describe('namesOnly', () => {
+  const drawn = elementsIn(
+    '<div class="a"><form><input v-model="x" /><button type="submit">登 录</button></form></div>',
+  );
+
+  it('reads the elements of a template', () => {
+    expect([...drawn].sort()).toEqual(['button', 'div', 'form', 'input']);
+  });
+
+  it.each([
+    ['*', true],
+    ['[tappable]', true],
+    ['.ion-page', true],
+    ['button', true],
+    ['input[type=number]::-webkit-inner-spin-button', true],
+    ['button:not([disabled])', true],
+    ['div[title="table td"]', true],
+    ['textarea', false],
+    ['audio:not([controls])', false],
+    ['form table', false],
+    ['td', false],
+  ])('%s: %s', (selector, kept) => {
+    expect(namesOnly(drawn)(selector)).toBe(kept);
+  });
+
+  it('keeps the rules and selectors of a stylesheet that can match the elements drawn', () => {
+    const css =
+      'code,kbd,pre,samp{font-family:monospace}label,input,select,textarea{line-height:normal}hr{height:1px}';
+    expect(trimCss(css, namesOnly(new Set(['label', 'input'])))).toBe('label, input {line-height:normal}\n');
   });
 });

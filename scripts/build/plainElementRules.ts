@@ -21,3 +21,41 @@ export function concernsPlainElements(selector: string): boolean {
     if (name!.toLowerCase().startsWith('ion-')) return false;
   return true;
 }
+
+/** The custom properties that a text reads (`var(--name`), by name. */
+export function customPropertiesRead(text: string): Set<string> {
+  return new Set([...text.matchAll(/var\(\s*(--[\w-]+)/g)].map(([, name]) => name!));
+}
+
+const declaration = /(?<=[{;]\s*)(--[\w-]+)\s*:[^;{}]*(?:;|(?=\}))/g;
+
+/**
+ * A stylesheet without the custom properties that neither it nor `alsoRead` reads (nor a property it
+ * keeps, in turn). For the start's stylesheet, whose sheets that declare custom properties all load
+ * whole again with the toolkit: the start screen reads a few of their colours.
+ */
+export function withoutUnreadProperties(css: string, alsoRead: Iterable<string> = []): string {
+  let trimmed = css;
+  for (;;) {
+    const read = new Set([...alsoRead, ...customPropertiesRead(trimmed)]);
+    const next = trimmed.replace(declaration, (kept, name: string) => (read.has(name) ? kept : ''));
+    if (next === trimmed) return trimmed;
+    trimmed = next;
+  }
+}
+
+/** The elements that a selector names, lower case (a tag in quotes or attribute tests is no element). */
+function elementNames(selector: string): string[] {
+  const bare = selector.replace(/"[^"]*"|'[^']*'/g, '""').replace(/\[[^\]]*\]/g, '[]');
+  return [...bare.matchAll(/(?:^|[\s>+~,(])([a-zA-Z][\w-]*)/g)].map(([, name]) => name!.toLowerCase());
+}
+
+/** The element names of the HTML in a text (the tags of a component's template). */
+export function elementsIn(html: string): Set<string> {
+  return new Set([...html.matchAll(/<([a-zA-Z][\w-]*)/g)].map(([, name]) => name!.toLowerCase()));
+}
+
+/** A selector test: the selector names no element but those `drawn` (the start screen's own). */
+export function namesOnly(drawn: ReadonlySet<string>): (selector: string) => boolean {
+  return (selector) => elementNames(selector).every((name) => drawn.has(name));
+}

@@ -1,4 +1,8 @@
-import type { PlatformAdapters } from '../core/ports';
+import type { HttpClient, PlatformAdapters } from '../core/ports';
+import { createWebAdapters } from './webAdapters';
+
+/** The adapters of the start: in a browser without the HTTP client, which comes with the rest of the app. */
+export type StartAdapters = Omit<PlatformAdapters, 'http'> & { http?: HttpClient };
 
 /**
  * True inside a phone build: its native bridge puts `Capacitor` on the window before the app's code
@@ -11,9 +15,9 @@ export function isNativePlatform(): boolean {
 
 /**
  * The adapters of the platform the app runs on. The phone adapters (Capacitor plugins) are loaded only
- * on a phone, so a browser never downloads them.
+ * on a phone, so a browser never downloads them; the browser's few are part of the start.
  */
-export async function loadPlatformAdapters(isNative: boolean): Promise<PlatformAdapters> {
+export async function loadPlatformAdapters(isNative: boolean): Promise<StartAdapters> {
   if (isNative) return (await import('./nativeAdapters')).createNativeAdapters();
-  return (await import('./webAdapters')).createWebAdapters();
+  return createWebAdapters();
 }

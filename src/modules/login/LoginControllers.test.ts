@@ -106,9 +106,11 @@ describe('login', () => {
   describe('the dashboard made ready ahead', () => {
     const good = { status: 1, token: 'T-1', userName: '张明', id: 7 };
 
-    it('is made ready as the login screen is built, asks nothing, and is the screen the login opens', async () => {
+    it('is made ready when the screen asks, asks nothing, and is the screen the login opens', async () => {
       const t = createTestContext();
       const c = createLoginController(t.ctx);
+      expect(t.nav.state.prepared).toBeNull();
+      c.prepareDashboard();
       const ready = t.nav.state.prepared;
       expect(ready?.route).toBe('tab.home.firstPage');
       expect(t.http.requests).toHaveLength(0);
@@ -139,7 +141,9 @@ describe('login', () => {
     ])('is discarded after %s, and made ready anew by the next login', async (_name, answer) => {
       const t = createTestContext();
       const c = createLoginController(t.ctx);
+      c.prepareDashboard();
       const first = t.nav.state.prepared?.key;
+      expect(first).toBeDefined();
       c.doLogin('u', 'p', '');
       await answer(t.http.last() as never);
       expect(t.nav.state.prepared).toBeNull();

@@ -32,7 +32,9 @@ function askDashboardCounters(ctx: AppContext): void {
 
 /** The login screen: the form, the first-use notice and the login itself. */
 export function createLoginController(ctx: AppContext) {
-  const { persistent, session, config, ui, nav } = ctx;
+  // The loading overlay and the navigation are read as the login acts: the login screen is drawn before
+  // they have arrived (StartRoot).
+  const { persistent, session, config } = ctx;
 
   // A field that never held a value stays absent and is left out of the request body.
   const loginData = reactive<{
@@ -62,17 +64,18 @@ export function createLoginController(ctx: AppContext) {
     () => undefined,
   );
 
-  // The dashboard is made ready, hidden, while this screen idles (once its code is in: the shell mounts
-  // it then) and again at a login after one that failed: a successful login then only shows it. It
-  // sends nothing until it shows (its counters are asked with the answer); a failed or refused login,
-  // or one that goes back to the screens of a lost session, discards it.
+  // The dashboard is made ready, hidden, while this screen idles (`prepareDashboard`, once the rest of
+  // the app is there; the shell mounts it once its code is in) and again at a login after one that
+  // failed: a successful login then only shows it. It sends nothing until it shows (its counters are
+  // asked with the answer); a failed or refused login, or one that goes back to the screens of a lost
+  // session, discards it.
   let discardDashboard: () => void = () => undefined;
   function prepareDashboard(): void {
-    discardDashboard = nav.prepare?.('tab.home.firstPage') ?? (() => undefined);
+    discardDashboard = ctx.nav.prepare?.('tab.home.firstPage') ?? (() => undefined);
   }
-  prepareDashboard();
 
   function doLogin(loginName: string | undefined, passWord: string | undefined, serveUrl: string): void {
+    const { ui, nav } = ctx;
     ui.showLoading(LOGIN_TEXTS.loading, 10000);
     config.isPc = true;
     config.basePath = `${serveUrl}/`;
@@ -147,6 +150,7 @@ export function createLoginController(ctx: AppContext) {
     ready,
     servers,
     doLogin,
+    prepareDashboard,
     useServer,
     removeServer,
     closeNotif,

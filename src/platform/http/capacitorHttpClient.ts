@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
 import type { BytesResponse, HttpClient, HttpResponse } from '../../core/ports';
-import { settings } from '../../common/CommonServices';
+import { settings } from '../../common/configuration';
 
 export interface CapacitorHttpOptions {
   /** Past this the send rejects (default: the httpTimeoutMs setting). */

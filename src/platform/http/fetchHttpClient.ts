@@ -1,5 +1,5 @@
 import type { HttpClient, HttpResponse } from '../../core/ports';
-import { settings } from '../../common/CommonServices';
+import { settings } from '../../common/configuration';
 
 export interface FetchHttpOptions {
   /** Past this the request is aborted and the send rejects (default: the httpTimeoutMs setting). */

@@ -1,6 +1,3 @@
-import type { ScreenViews } from '../../../shell/screenViews';
-
-// The views of this area by route; each loads with its area's chunk.
-export const views: ScreenViews = {
-  login: () => import('./LoginView.vue'),
-};
+// The login screen is the start screen: the start root draws it before the rest of the app has arrived
+// (main.ts, shell/StartRoot.vue), so it is not among the lazily loaded views of the screen registry.
+export { default as LoginView } from './LoginView.vue';
