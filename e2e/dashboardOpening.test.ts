@@ -1,9 +1,14 @@
 // The dashboard's opening after a login: its counters leave with the login answer, during the 100 ms
-// the login screen waits, and the dashboard that opens shows that answer without asking again.
+// the login screen waits, and the dashboard that opens shows that answer without asking again. The
+// dashboard itself is made ready, unseen, while the login screen idles: the login only shows it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, fillLogin, loginAs, visible } from './support/app';
+
+const DASHBOARD = '.screen-host[data-route="tab.home.firstPage"]';
+/** The path of a server request, without its query. */
+const pathOf = (url: string): string => new URL(url).pathname;
 
 describe('the dashboard after a login', () => {
   let browser: Browser;
@@ -32,7 +37,8 @@ describe('the dashboard after a login', () => {
     await page.getByText('登 录').click();
     const request = await asked;
     expect(request.url()).toMatch(/\/WebApp\/AppSelf\/countOnce\?tarnToken=[^&]+$/);
-    expect(await page.locator('.screen-host[data-route="tab.home.firstPage"]').count()).toBe(0);
+    // The dashboard may be in the page already (made ready while the login screen idled), never seen.
+    expect(await page.locator('.screen-host[data-route="tab.home.firstPage"]').isVisible()).toBe(false);
     expect(await visible(page, '用户登录')).toBe(true);
     const rows = (await (await request.response())!.json()) as { TYPE: string; VALUE: unknown }[];
 
@@ -64,6 +70,97 @@ describe('the dashboard after a login', () => {
     expect(await page.locator('body > [aria-hidden="true"]').count()).toBe(0);
     expect(asked).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is made ready unseen while the login screen idles, asking nothing; the login shows that very screen', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/WebApp/')) asked.push(pathOf(request.url()));
+    });
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').click();
+    await fillLogin(page, demoUser().loginName, demoUser().password);
+    await expect.poll(() => page.locator(`${DASHBOARD} .tile`).count(), { timeout: 15_000 }).toBe(6);
+    const dashboard = page.locator(DASHBOARD);
+    expect(await dashboard.isVisible()).toBe(false);
+    expect(await page.locator(`${DASHBOARD} [data-tile="全文检索"]`).isVisible()).toBe(false);
+    expect(await page.locator(`${DASHBOARD} .badge`).count()).toBe(0);
+    expect(await visible(page, '用户登录')).toBe(true);
+    expect(await visible(page, '首页')).toBe(false);
+    // Nothing of it takes a tap or the keyboard while unseen.
+    await page.getByPlaceholder('请输入密码').press('Tab');
+    expect(await page.evaluate((hidden) => !!document.activeElement?.closest(hidden), DASHBOARD)).toBe(false);
+    expect(asked).toEqual([]);
+    await dashboard.evaluate((host) => (host.dataset.probe = 'made-ahead'));
+
+    await page.getByText('登 录').click();
+    await expect.poll(() => dashboard.isVisible()).toBe(true);
+    expect(await page.locator(`${DASHBOARD}[data-probe="made-ahead"]`).isVisible()).toBe(true);
+    expect(await page.locator(DASHBOARD).count()).toBe(1);
+    expect(await visible(page, '首页')).toBe(true);
+    await expect.poll(() => page.locator(`${DASHBOARD} [data-tile="消息通知"] .badge`).count()).toBe(1);
+    // Its title takes the focus once it has been drawn.
+    await expect
+      .poll(() =>
+        page.evaluate((shown) => {
+          const active = document.activeElement;
+          return active?.tagName === 'ION-TITLE' && !!active.closest(shown);
+        }, DASHBOARD),
+      )
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual(['/WebApp/Authentication/login', '/WebApp/AppSelf/countOnce']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused login, a server that does not answer, a logout: none leaves a dashboard in the page', async () => {
+    const { page, context, errors } = await phonePage(browser);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/WebApp/')) asked.push(pathOf(request.url()));
+    });
+    const dashboards = (): Promise<number> => page.locator(DASHBOARD).count();
+    await page.goto(inject('baseUrl'));
+    await page.getByText('同 意').click();
+    await fillLogin(page, demoUser().loginName, 'not-the-password');
+    await expect.poll(() => page.locator(`${DASHBOARD} .tile`).count(), { timeout: 15_000 }).toBe(6);
+
+    await page.getByText('登 录').click();
+    await expect.poll(() => visible(page, '请检测用户名和密码是否正确')).toBe(true);
+    await expect.poll(dashboards).toBe(0);
+
+    // Port 9 (discard) of this machine: nothing listens, the request fails at once.
+    await page.getByPlaceholder('请输入服务地址').fill('http://127.0.0.1:9');
+    await fillLogin(page, demoUser().loginName, demoUser().password);
+    await page.getByText('登 录').click();
+    await expect.poll(() => visible(page, '您好！请检测服务器配置和用户名以及密码是否正确')).toBe(true);
+    await expect.poll(dashboards).toBe(0);
+    // Both logins asked (the second of a server that is not there), nothing else.
+    expect(asked).toEqual(['/WebApp/Authentication/login', '/WebApp/Authentication/login']);
+
+    await page.getByPlaceholder('请输入服务地址').fill('');
+    await expect.poll(() => visible(page, '您好！请检测服务器配置和用户名以及密码是否正确')).toBe(false);
+    await page.getByText('登 录').click();
+    await expect.poll(() => page.locator(DASHBOARD).isVisible()).toBe(true);
+    await expect.poll(() => page.locator(`${DASHBOARD} [data-tile="消息通知"] .badge`).count()).toBe(1);
+    expect(await dashboards()).toBe(1);
+
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByText('退出登录', { exact: true }).click();
+    await expect.poll(() => visible(page, '用户登录')).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await dashboards()).toBe(0);
+    expect(asked).toEqual([
+      '/WebApp/Authentication/login',
+      '/WebApp/Authentication/login',
+      '/WebApp/Authentication/login',
+      '/WebApp/AppSelf/countOnce',
+    ]);
+    // The browser's own word on the address that is not there; nothing else.
+    expect(errors).toEqual(['Failed to load resource: net::ERR_UNSAFE_PORT']);
     await context.close();
   });
 

@@ -85,12 +85,19 @@ describe('session expiry', () => {
 
     expect(await visible(page, '用户登录')).toBe(true);
     expect(await (await shown(page.getByPlaceholder('请输入用户名'))).inputValue()).toBe(user.loginName);
+    // No dashboard is left of the lost session, none made ready under the login screen.
+    const dashboards = (): Promise<number> =>
+      page.locator('.screen-host[data-route="tab.home.firstPage"]').count();
+    await page.waitForTimeout(1000);
+    expect(await dashboards()).toBe(0);
 
     await openAndLogin(page, url, user, false);
     expect(await alertCount(page)).toBe(0);
     // The same user is back on the screen whose request met the dead token, built anew: the new session
     // works, the entry screen lists the archive classes this time.
     await expect.poll(() => screenTitle(page)).toBe('全文检索');
+    // The dashboard made ready at the login's tap went with the answer that led back here.
+    expect(await dashboards()).toBe(0);
     await (await shown(page.getByPlaceholder('搜索关键字'))).waitFor();
     await expect.poll(async () => page.locator('ion-checkbox:visible').count()).toBeGreaterThan(0);
     expect(await alertCount(page)).toBe(0);

@@ -257,7 +257,9 @@ async function dashboardRun(browser: Browser, server: ReferenceServer): Promise<
       await page.waitForFunction(
         () => {
           const home = document.querySelector('.screen-host[data-route="tab.home.firstPage"]');
+          // Laid out and seen: a dashboard made ready ahead is laid out unseen under the login screen.
           if (!home || home.getBoundingClientRect().width === 0) return false;
+          if (!home.checkVisibility({ visibilityProperty: true })) return false;
           const tiles = home.querySelectorAll('.tile').length;
           return tiles === 6 && home.querySelector('.tile .badge') !== null ? performance.now() : false;
         },

@@ -108,6 +108,12 @@ export interface PlatformPort {
 export interface NavigatorPort {
   /** Opens a route by name; undeclared parameters are dropped. */
   go(route: string, params?: RouteParamsInput): void;
+  /**
+   * Makes a rebuilt screen without parameters ready, hidden, ahead of the opening that will show it
+   * (`go` to the same route); anything else built before that discards it, as does the function
+   * answered. Where absent, nothing is made ahead.
+   */
+  prepare?(route: string): () => void;
   /** The back button: the previous screen of the same stack. */
   back(): void;
   /**

@@ -23,6 +23,7 @@ export function screenContext(app: AppContext, place: ScreenNavigation, ui: UiPo
     ui,
     nav: {
       go: (route, params) => nav.go(route, params),
+      prepare: (route) => nav.prepare?.(route) ?? (() => undefined),
       back: () => void place.backFromHere(1),
       backFromHere: (steps) => void place.backFromHere(steps),
       historyBack: () => nav.historyBack(),

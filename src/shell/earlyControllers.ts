@@ -39,7 +39,7 @@ export function buildEarly(
   const build = (create: ControllerFactory): void => {
     if (closed || built) return;
     const made = scope.run(() =>
-      create(ctx, { key: screen.key, route: screen.route, params: screen.params }),
+      create(ctx, { key: screen.key, route: screen.route, params: screen.params, shown: screen.shown }),
     );
     built = { value: made };
     openFirstPage(made);

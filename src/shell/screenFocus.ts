@@ -7,24 +7,32 @@ export { focusScreenTitle } from './titleFocus';
 
 /**
  * Focuses the title of the screen in `host`, waiting for it to appear when the screen's view is still
- * loading (views load lazily). Gives up after `waitMs`, or as soon as `stillWanted` says no.
+ * loading (views load lazily). Gives up after `waitMs`, or as soon as `stillWanted` says no. The focus
+ * is taken once the screen's frame has been drawn: taken before, it would lay the screen out ahead of
+ * that frame (a long forced layout at the moment the screen is to show); after it, the layout is done.
  */
 export function focusScreenTitleWhenShown(
   host: HTMLElement,
   stillWanted: () => boolean,
   waitMs = 5000,
 ): void {
+  const focusAfterFrame = (): void =>
+    void requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!stillWanted()) return;
+        void focusScreenTitle(host);
+        void scrollRegionsFocusable(host);
+      }, 0),
+    );
   if (host.querySelector(TITLE)) {
-    void focusScreenTitle(host);
-    void scrollRegionsFocusable(host);
+    focusAfterFrame();
     return;
   }
   const observer = new MutationObserver(() => {
     if (!stillWanted()) return stop();
     if (host.querySelector(TITLE)) {
       stop();
-      void focusScreenTitle(host);
-      void scrollRegionsFocusable(host);
+      focusAfterFrame();
     }
   });
   const timer = setTimeout(() => stop(), waitMs);
@@ -35,10 +43,10 @@ export function focusScreenTitleWhenShown(
   observer.observe(host, { childList: true, subtree: true });
 }
 
-/** The title of whichever screen is shown (the hidden ones are display: none). */
+/** The title of whichever screen is shown (every other one is hidden from screen readers). */
 export function focusShownScreenTitle(): Promise<boolean> {
   const hosts = [...document.querySelectorAll<HTMLElement>('.screen-host')];
-  return focusScreenTitle(hosts.find((host) => host.style.display !== 'none'));
+  return focusScreenTitle(hosts.find((host) => host.getAttribute('aria-hidden') !== 'true'));
 }
 
 type ContentElement = ToolkitElement & { getScrollElement?: () => Promise<HTMLElement> };

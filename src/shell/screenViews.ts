@@ -8,8 +8,11 @@ import { loadToolkit } from './toolkit';
 /** A lazily loaded view: `() => import('./SomeView.vue')`. */
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
-/** The screen a controller is built for, as the navigator opened it. */
-export type OpenedScreen = Pick<ScreenScope, 'key' | 'route' | 'params'>;
+/**
+ * The screen a controller is built for, as the navigator opened it; `shown` where it is built with its
+ * view, which may be hidden (a screen made ready ahead of its opening).
+ */
+export type OpenedScreen = Pick<ScreenScope, 'key' | 'route' | 'params' | 'shown'>;
 
 /** Builds a screen's controller; building it sends the screen's opening requests. */
 export type ControllerFactory = (ctx: AppContext, screen: OpenedScreen) => unknown;

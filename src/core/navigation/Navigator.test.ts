@@ -698,3 +698,115 @@ describe('location mirror', () => {
     expect(nav.current?.params.file_src).toBe('http://h/files/%E6%96%87%20a.pdf');
   });
 });
+
+describe('a screen made ready ahead of its opening', () => {
+  /** The login screen shown, as at the start, with the shown events recorded. */
+  function onLogin(): { nav: Navigator; shown: ShownEvent[] } {
+    const nav = new Navigator(routeTable);
+    const shown: ShownEvent[] = [];
+    nav.onShown((event) => shown.push(event));
+    nav.openAddress('');
+    return { nav, shown };
+  }
+
+  it('is held outside the stacks and the history, and the next opening of its route shows that very screen', () => {
+    const { nav, shown } = onLogin();
+    nav.prepare('tab.home.firstPage');
+    const ready = nav.state.prepared;
+    expect(ready?.route).toBe('tab.home.firstPage');
+    expect(ready?.shownCount).toBe(0);
+    expect(nav.state.stacks.home).toEqual([]);
+    expect(nav.state.history).toEqual(['/login']);
+    expect(nav.current?.route).toBe('login');
+    expect(routesOf(nav.liveEntries)).toEqual(['login']);
+    expect(shown).toHaveLength(1);
+
+    nav.go('tab.home.firstPage');
+    expect(nav.current?.key).toBe(ready?.key);
+    expect(nav.state.prepared).toBeNull();
+    expect(shown.at(-1)).toMatchObject({ entry: { key: ready?.key }, built: true, steppedBack: 0 });
+    // The stacks and the history are those of an opening without it.
+    const plain = onLogin().nav;
+    plain.go('tab.home.firstPage');
+    expect(nav.state.history).toEqual(plain.state.history);
+    expect(nav.state.historyIndex).toBe(plain.state.historyIndex);
+    expect(routesOf(nav.state.stacks.home)).toEqual(routesOf(plain.state.stacks.home));
+    expect(nav.current?.openedAcross).toBe(plain.current?.openedAcross);
+    expect(nav.canGoBack).toBe(false);
+  });
+
+  it('stays the same screen when made ready again', () => {
+    const { nav } = onLogin();
+    nav.prepare('tab.home.firstPage');
+    const key = nav.state.prepared?.key;
+    nav.prepare('tab.home.firstPage');
+    expect(nav.state.prepared?.key).toBe(key);
+  });
+
+  it.each([
+    ['another screen is built', (nav: Navigator) => nav.go('tab.home.fullSearch')],
+    ['the login screen is opened', (nav: Navigator) => nav.go('login')],
+    ['the session ends', (nav: Navigator) => nav.endSession()],
+    [
+      'the screens of a lost session are reopened',
+      (nav: Navigator) =>
+        nav.reopenScreens({
+          selectedTab: 'home',
+          stacks: { home: [{ route: 'tab.home.fullSearch', params: {}, openedAcross: true }], person: [] },
+        }),
+    ],
+  ])('is discarded when %s, and the dashboard opened later is a new one', (_case, step) => {
+    const { nav } = onLogin();
+    nav.prepare('tab.home.firstPage');
+    const key = nav.state.prepared?.key;
+    step(nav);
+    expect(nav.state.prepared).toBeNull();
+    nav.go('tab.home.firstPage');
+    expect(nav.current?.route).toBe('tab.home.firstPage');
+    expect(nav.current?.key).not.toBe(key);
+  });
+
+  it('is discarded by the function that making it ready answered, and by no other', () => {
+    const { nav } = onLogin();
+    const discardFirst = nav.prepare('tab.home.firstPage');
+    nav.endSession();
+    const discardSecond = nav.prepare('tab.home.firstPage');
+    const second = nav.state.prepared?.key;
+    discardFirst();
+    expect(nav.state.prepared?.key).toBe(second);
+    discardSecond();
+    expect(nav.state.prepared).toBeNull();
+  });
+
+  it.each(['login', 'tab.person.firstPage', 'tab.home.fullSearch', 'nothing'])(
+    'is never made of %j (the login screen, a kept screen, a name outside the table)',
+    (route) => {
+      const { nav } = onLogin();
+      nav.prepare(route);
+      expect(nav.state.prepared).toBeNull();
+    },
+  );
+
+  it('is not the screen of an opening with parameters', () => {
+    const { nav } = onLogin();
+    nav.prepare('tab.home.cart');
+    const key = nav.state.prepared?.key;
+    nav.go('tab.home.myBorrowList', { state: '1', title: '我的借阅(已批)' });
+    expect(nav.current?.key).not.toBe(key);
+    expect(nav.state.prepared).toBeNull();
+  });
+
+  it('has its place in its stack for its own steps once shown, and none before', () => {
+    const { nav } = onLogin();
+    nav.prepare('tab.home.firstPage');
+    const place = nav.screenNavigation(nav.state.prepared!.key);
+    expect(place.held).toBe(false);
+    expect(place.backFromHere()).toBe(false);
+    nav.go('tab.home.firstPage');
+    expect(place.held).toBe(true);
+    nav.go('tab.home.fullSearch');
+    nav.back();
+    // Shown again, the dashboard is built anew in the same place.
+    expect(place.held).toBe(true);
+  });
+});

@@ -48,6 +48,11 @@ export interface NavigatorState {
   readonly history: readonly string[];
   /** The position in `history` of the shown screen's opening; -1 when it has none. */
   readonly historyIndex: number;
+  /**
+   * A screen made ready ahead of its opening (`prepare`): the view builds it hidden; the opening that
+   * it stands for shows this very instance. Null when there is none.
+   */
+  readonly prepared: ScreenEntry | null;
 }
 
 export interface ShownEvent {
@@ -107,6 +112,7 @@ interface StateRecord {
   login: EntryRecord | null;
   history: string[];
   historyIndex: number;
+  prepared: EntryRecord | null;
 }
 
 /**
@@ -147,6 +153,7 @@ export class Navigator {
       login: null,
       history: [],
       historyIndex: -1,
+      prepared: null,
     }) as StateRecord;
     this.state = readonly(this.raw) as NavigatorState;
     this.currentRef = computed(() => {
@@ -208,6 +215,23 @@ export class Navigator {
   go(route: string, params?: RouteParamsInput): void {
     const definition = this.routes.find(route) ?? this.routes.get(this.routes.loginRoute);
     this.open(definition, declaredParams(definition, params), true);
+  }
+
+  /**
+   * Makes the screen of a route without parameters ready ahead of its opening, outside the stacks and
+   * the history: the view builds it hidden, and the next opening that builds this route shows this very
+   * instance, so that showing it is all that is left. Any other screen built before that, the login
+   * screen opened (the end of a session), or the answered function discards it. Only for a rebuilt
+   * screen of a stack; the same screen prepared already stays as it is.
+   */
+  prepare(route: string): () => void {
+    const definition = this.routes.find(route);
+    if (definition?.stack && !definition.kept && this.raw.prepared?.route !== route)
+      this.raw.prepared = this.newEntry(definition, {}, false);
+    const key = this.raw.prepared?.key;
+    return () => {
+      if (this.raw.prepared?.key === key) this.raw.prepared = null;
+    };
   }
 
   /**
@@ -427,6 +451,7 @@ export class Navigator {
 
   private findByKey(key: string): EntryRecord | undefined {
     if (this.raw.login?.key === key) return this.raw.login;
+    if (this.raw.prepared?.key === key) return this.raw.prepared;
     for (const stack of ['home', 'person'] as const) {
       const found = this.raw.stacks[stack].find((entry) => entry.key === key);
       if (found !== undefined) return found;
@@ -445,6 +470,7 @@ export class Navigator {
     const before = this.currentKey();
     const from = this.currentRecord()?.historyAt ?? -1;
     if (route.stack === null) {
+      this.raw.prepared = null;
       if (this.raw.login === null) this.raw.login = this.newEntry(route, {}, false);
       this.raw.loginShowing = true;
       this.settle(before, record, from, at);
@@ -541,6 +567,13 @@ export class Navigator {
   }
 
   private newEntry(route: RouteDefinition, params: RouteParams, openedAcross: boolean): EntryRecord {
+    // The screen made ready for this opening is the one built; any other build discards it.
+    const ready = this.raw.prepared;
+    this.raw.prepared = null;
+    if (ready?.route === route.name && Object.keys(params).length === 0) {
+      ready.openedAcross = openedAcross;
+      return ready;
+    }
     const serial = this.nextSerial++;
     return {
       key: `screen-${serial}`,

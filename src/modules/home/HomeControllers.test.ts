@@ -98,3 +98,32 @@ describe('home dashboard counters', () => {
     expect(t.nav.state.stacks.home.map((entry) => entry.route)).toEqual(['tab.home.firstPage', route]);
   });
 });
+
+describe('a dashboard built before it shows', () => {
+  it('asks nothing until it shows, then its counters once', async () => {
+    const t = createTestContext({ session: { token: 'tok' } });
+    let show: () => void = () => undefined;
+    const c = createHomeController(t.ctx, (load) => (show = load));
+    expect(t.http.requests).toHaveLength(0);
+    expect(c.badges.value).toEqual({ message: undefined, todo: undefined, archives: undefined });
+    show();
+    expect(t.http.requests.map((request) => request.url)).toEqual([
+      '/WebApp/AppSelf/countOnce?tarnToken=tok',
+    ]);
+    await t.http.last().respondJson([{ TYPE: 'message', VALUE: 4 }]);
+    expect(c.badges.value.message).toBe('4');
+  });
+
+  it('takes, once it shows, the counters the login asked with the token of this session', async () => {
+    const t = createTestContext({ session: { token: 'tok' } });
+    t.ctx.shared.countsAhead = { token: 'tok', answer: Promise.resolve([{ TYPE: 'todo', VALUE: 2 }]) };
+    let show: () => void = () => undefined;
+    const c = createHomeController(t.ctx, (load) => (show = load));
+    expect(t.ctx.shared.countsAhead).toBeDefined();
+    show();
+    await Promise.resolve();
+    expect(t.ctx.shared.countsAhead).toBeUndefined();
+    expect(t.http.requests).toHaveLength(0);
+    expect(c.badges.value.todo).toBe('2');
+  });
+});

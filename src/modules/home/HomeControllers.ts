@@ -35,8 +35,12 @@ export const TILES: readonly Tile[] = [
   { label: '暂存架', icon: 'cart', route: 'tab.home.cart', badge: 'archives' },
 ];
 
-/** The home dashboard: six tiles and three counters from the server, loaded each time it is built. */
-export function createHomeController(ctx: AppContext) {
+/**
+ * The home dashboard: six tiles and three counters from the server, loaded each time it is built, or,
+ * where it is built ahead of its showing (made ready, hidden, while the login screen idles), by `whenShown` once it
+ * shows: nothing is sent for a dashboard that never shows.
+ */
+export function createHomeController(ctx: AppContext, whenShown?: (load: () => void) => void) {
   const item = reactive<Partial<Record<CounterName, unknown>>>({});
 
   function show(answer: readonly unknown[]): void {
@@ -72,6 +76,7 @@ export function createHomeController(ctx: AppContext) {
     ctx.nav.go(tile.route, tile.params);
   }
 
-  getMessageNum();
+  if (whenShown) whenShown(getMessageNum);
+  else getMessageNum();
   return { item, badges, tiles: TILES, getMessageNum, open };
 }

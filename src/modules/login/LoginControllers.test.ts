@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../common/testing/testContext';
 import { createLoginController } from './LoginControllers';
 
+const routesOf = (entries: readonly { route: string }[]): string[] => entries.map((entry) => entry.route);
+
 describe('login', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -99,6 +101,82 @@ describe('login', () => {
     vi.advanceTimersByTime(100);
     expect(t.nav.current?.route).toBe('tab.home.firstPage');
     expect(t.ctx.session.get('token')).toBe('late');
+  });
+
+  describe('the dashboard made ready ahead', () => {
+    const good = { status: 1, token: 'T-1', userName: '张明', id: 7 };
+
+    it('is made ready when the screen asks, asks nothing, and is the screen the login opens', async () => {
+      const t = createTestContext();
+      const c = createLoginController(t.ctx);
+      expect(t.nav.state.prepared).toBeNull();
+      c.prepareDashboard();
+      const ready = t.nav.state.prepared;
+      expect(ready?.route).toBe('tab.home.firstPage');
+      expect(t.http.requests).toHaveLength(0);
+      c.doLogin('u', 'p', '');
+      expect(t.nav.state.prepared?.key).toBe(ready?.key);
+      await t.http.last().respondJson(good);
+      expect(t.nav.state.prepared?.key).toBe(ready?.key);
+      vi.advanceTimersByTime(100);
+      expect(t.nav.current?.key).toBe(ready?.key);
+      expect(t.nav.state.prepared).toBeNull();
+      expect(t.http.requests.map((request) => request.url)).toEqual([
+        '/WebApp/Authentication/login',
+        '/WebApp/AppSelf/countOnce?tarnToken=T-1',
+      ]);
+    });
+
+    it.each([
+      [
+        'a refused login',
+        (r: { respondJson: (b: unknown) => Promise<void> }) => r.respondJson({ status: 0 }),
+      ],
+      [
+        'an answer of another status',
+        (r: { respondJson: (b: unknown) => Promise<void> }) => r.respondJson({}),
+      ],
+      ['an HTTP error', (r: { respond: (s: number, b?: string) => Promise<void> }) => r.respond(500, '{}')],
+      ['no answer', (r: { fail: () => Promise<void> }) => r.fail()],
+    ])('is discarded after %s, and made ready anew by the next login', async (_name, answer) => {
+      const t = createTestContext();
+      const c = createLoginController(t.ctx);
+      c.prepareDashboard();
+      const first = t.nav.state.prepared?.key;
+      expect(first).toBeDefined();
+      c.doLogin('u', 'p', '');
+      await answer(t.http.last() as never);
+      expect(t.nav.state.prepared).toBeNull();
+      vi.advanceTimersByTime(3000);
+      expect(t.nav.current).toBeNull();
+
+      c.doLogin('u', 'p', '');
+      const again = t.nav.state.prepared?.key;
+      expect(again).toBeDefined();
+      expect(again).not.toBe(first);
+      await t.http.last().respondJson(good);
+      vi.advanceTimersByTime(100);
+      expect(t.nav.current?.key).toBe(again);
+    });
+
+    it('is discarded when the login goes back to the screens of a lost session', async () => {
+      const t = createTestContext();
+      t.nav.openAddress('');
+      const c = createLoginController(t.ctx);
+      c.doLogin('u', 'p', '');
+      await t.http.last().respondJson(good);
+      vi.advanceTimersByTime(100);
+      t.nav.go('tab.home.fullSearch');
+      t.ctx.resume.park('7');
+      t.nav.endSession();
+      c.doLogin('u', 'p', '');
+      expect(t.nav.state.prepared).not.toBeNull();
+      await t.http.last().respondJson({ ...good, token: 'T-2' });
+      expect(t.nav.state.prepared).toBeNull();
+      vi.advanceTimersByTime(100);
+      expect(routesOf(t.nav.state.stacks.home)).toEqual(['tab.home.firstPage', 'tab.home.fullSearch']);
+      expect(t.nav.current?.route).toBe('tab.home.fullSearch');
+    });
   });
 
   it('prefills the remembered name and password, and shows the notice until it is accepted', async () => {

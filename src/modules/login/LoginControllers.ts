@@ -64,6 +64,16 @@ export function createLoginController(ctx: AppContext) {
     () => undefined,
   );
 
+  // The dashboard is made ready, hidden, while this screen idles (`prepareDashboard`, once the rest of
+  // the app is there; the shell mounts it once its code is in) and again at a login after one that
+  // failed: a successful login then only shows it. It sends nothing until it shows (its counters are
+  // asked with the answer); a failed or refused login, or one that goes back to the screens of a lost
+  // session, discards it.
+  let discardDashboard: () => void = () => undefined;
+  function prepareDashboard(): void {
+    discardDashboard = ctx.nav.prepare?.('tab.home.firstPage') ?? (() => undefined);
+  }
+
   function doLogin(loginName: string | undefined, passWord: string | undefined, serveUrl: string): void {
     const { ui, nav } = ctx;
     ui.showLoading(LOGIN_TEXTS.loading, 10000);
@@ -71,9 +81,12 @@ export function createLoginController(ctx: AppContext) {
     config.basePath = `${serveUrl}/`;
     persistent.set(storeKeys.loginName, loginName ?? '');
     void ctx.credentials.replace(passWord ?? '').catch(() => undefined);
+    const answered = ctx.login(serveUrl, { loginName, passWord });
+    prepareDashboard();
 
-    void ctx.login(serveUrl, { loginName, passWord }).then((outcome) => {
+    void answered.then((outcome) => {
       if (!outcome.ok) {
+        discardDashboard();
         ui.hideLoading();
         ui.showLoading(LOGIN_TEXTS.unreachable, 3000);
         return;
@@ -84,7 +97,8 @@ export function createLoginController(ctx: AppContext) {
         session.set(storeKeys.token, asText(answer.token));
         session.set(storeKeys.userName, asText(answer.userName));
         session.set(storeKeys.userId, asText(answer.id));
-        if (!ctx.resume.wouldResume(session.get(storeKeys.userId))) askDashboardCounters(ctx);
+        if (ctx.resume.wouldResume(session.get(storeKeys.userId))) discardDashboard();
+        else askDashboardCounters(ctx);
         rememberServer(persistent, serveUrl);
         offerServers();
         loginMessage.value = '';
@@ -95,6 +109,7 @@ export function createLoginController(ctx: AppContext) {
           if (!ctx.resume.resume(session.get(storeKeys.userId))) nav.go('tab.home.firstPage');
         }, 100);
       } else {
+        discardDashboard();
         if (numericEquals(answer.status, 0)) loginMessage.value = LOGIN_TEXTS.wrongCredentials;
         ui.hideLoading();
       }
@@ -135,6 +150,7 @@ export function createLoginController(ctx: AppContext) {
     ready,
     servers,
     doLogin,
+    prepareDashboard,
     useServer,
     removeServer,
     closeNotif,

@@ -1,7 +1,7 @@
 import { createApp, h, type App, type Component } from 'vue';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/vue';
 import { loadToolkit } from '../../../shell/toolkit';
-import { tileIcons } from './tileLook';
+import { home, personOutline } from 'ionicons/icons';
 import { whenDrawnAndIdle } from '../../../shell/idle';
 
 // The toolkit's elements that the dashboard draws, each drawn once out of sight while the login screen
@@ -10,9 +10,9 @@ import { whenDrawnAndIdle } from '../../../shell/idle';
 // idle moment of its own, so that none holds the page (the typing in the login form) for long; a
 // dashboard opened meanwhile ends it. Nothing is sent, nothing stays in the page.
 
-/** One element each, in the order the dashboard meets them. */
+/** One element each, in the order the dashboard meets them (the icons: the tab bar's, shown with it). */
 const elements: readonly Component[] = [
-  ...Object.values(tileIcons).map((icon) => ({ render: () => h(IonIcon, { icon }) })),
+  ...[home, personOutline].map((icon) => ({ render: () => h(IonIcon, { icon }) })),
   { render: () => h(IonHeader) },
   { render: () => h(IonToolbar, { color: 'primary' }) },
   { render: () => h(IonTitle, { size: 'small' }) },

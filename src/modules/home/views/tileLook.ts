@@ -18,6 +18,16 @@ export const tileIcons: Record<TileIcon, string> = {
   cart: cartOutline,
 };
 
+/** The markup of an icon of the set: its address holds the picture itself, after the first comma. */
+function pictureOf(address: string): string {
+  return address.slice(address.indexOf(',') + 1);
+}
+
+/** Each tile's icon as markup (TileGlyph.vue). */
+export const tileGlyphs = Object.fromEntries(
+  Object.entries(tileIcons).map(([name, address]) => [name, pictureOf(address)]),
+) as Record<TileIcon, string>;
+
 /** The colour behind each tile's icon. */
 export const tileColours: Record<TileIcon, string> = {
   document: '#1a56db',
