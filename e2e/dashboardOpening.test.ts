@@ -2,13 +2,24 @@
 // the login screen waits, and the dashboard that opens shows that answer without asking again. The
 // dashboard itself is made ready, unseen, while the login screen idles: the login only shows it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser, fillLogin, loginAs, visible } from './support/app';
 
 const DASHBOARD = '.screen-host[data-route="tab.home.firstPage"]';
 /** The path of a server request, without its query. */
 const pathOf = (url: string): string => new URL(url).pathname;
+
+/** Opens the login screen past the first-use notice; answers the paths of the server requests sent from then on. */
+async function openLoginScreen(page: Page): Promise<string[]> {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/WebApp/')) asked.push(pathOf(request.url()));
+  });
+  await page.goto(inject('baseUrl'));
+  await page.getByText('同 意').click();
+  return asked;
+}
 
 describe('the dashboard after a login', () => {
   let browser: Browser;
@@ -38,7 +49,7 @@ describe('the dashboard after a login', () => {
     const request = await asked;
     expect(request.url()).toMatch(/\/WebApp\/AppSelf\/countOnce\?tarnToken=[^&]+$/);
     // The dashboard may be in the page already (made ready while the login screen idled), never seen.
-    expect(await page.locator('.screen-host[data-route="tab.home.firstPage"]').isVisible()).toBe(false);
+    expect(await page.locator(DASHBOARD).isVisible()).toBe(false);
     expect(await visible(page, '用户登录')).toBe(true);
     const rows = (await (await request.response())!.json()) as { TYPE: string; VALUE: unknown }[];
 
@@ -56,12 +67,7 @@ describe('the dashboard after a login', () => {
 
   it('the login screen idling asks nothing of the server and leaves nothing behind in the page', async () => {
     const { page, context, errors } = await phonePage(browser);
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/WebApp/')) asked.push(request.url());
-    });
-    await page.goto(inject('baseUrl'));
-    await page.getByText('同 意').click();
+    const asked = await openLoginScreen(page);
     const nodes = (): Promise<number> => page.evaluate(() => document.body.querySelectorAll('*').length);
     await page.waitForTimeout(4000);
     const settled = await nodes();
@@ -75,12 +81,7 @@ describe('the dashboard after a login', () => {
 
   it('is made ready unseen while the login screen idles, asking nothing; the login shows that very screen', async () => {
     const { page, context, errors } = await phonePage(browser);
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/WebApp/')) asked.push(pathOf(request.url()));
-    });
-    await page.goto(inject('baseUrl'));
-    await page.getByText('同 意').click();
+    const asked = await openLoginScreen(page);
     await fillLogin(page, demoUser().loginName, demoUser().password);
     await expect.poll(() => page.locator(`${DASHBOARD} .tile`).count(), { timeout: 15_000 }).toBe(6);
     const dashboard = page.locator(DASHBOARD);
@@ -118,13 +119,8 @@ describe('the dashboard after a login', () => {
 
   it('a refused login, a server that does not answer, a logout: none leaves a dashboard in the page', async () => {
     const { page, context, errors } = await phonePage(browser);
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/WebApp/')) asked.push(pathOf(request.url()));
-    });
     const dashboards = (): Promise<number> => page.locator(DASHBOARD).count();
-    await page.goto(inject('baseUrl'));
-    await page.getByText('同 意').click();
+    const asked = await openLoginScreen(page);
     await fillLogin(page, demoUser().loginName, 'not-the-password');
     await expect.poll(() => page.locator(`${DASHBOARD} .tile`).count(), { timeout: 15_000 }).toBe(6);
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { demoUser } from './support/app';
+import { chunkAskedAt } from './support/chunks';
 
 // The login screen is drawn before the rest of the app (the navigator, the tab frame, the overlays, the
 // requests: the chunk shellStart-….js) has arrived, which is asked for only after the screen's first
@@ -83,15 +84,7 @@ describe('the login screen before the rest of the app', () => {
     await page.keyboard.type('-');
     await shell.release();
     // The rest has come: the tab bar's code follows the toolkit, which loads once the shell is there.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((entry) => /\/toolkitStart-[^/]+\.js$/.test(entry.name)),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => chunkAskedAt(page, 'toolkitStart')).toBeDefined();
     expect(
       await name.evaluate((input: HTMLInputElement) => ({
         value: input.value,

@@ -4,6 +4,7 @@ import { launchBrowser, phonePage } from './support/browser';
 import type { BrowserContext } from 'playwright-core';
 import { demoUser, fillLogin, loginAs } from './support/app';
 import { shown, tapText } from './support/screens';
+import { chunkAskedAt } from './support/chunks';
 
 // A screen's opening requests leave when it opens, beside its view's code, not after it; the dashboard's
 // code comes while the login screen waits for the user.
@@ -52,11 +53,7 @@ describe('opening a screen', () => {
     const { page, context } = await phonePage(browser);
     await page.goto(inject('baseUrl'));
     await page.getByText('同 意').click();
-    const fetchedHome = () =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => /\/HomeView-[^/]*\.js$/.test(entry.name)),
-      );
-    await expect.poll(fetchedHome, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => chunkAskedAt(page, 'HomeView'), { timeout: 10_000 }).toBeDefined();
     const user = demoUser();
     await fillLogin(page, user.loginName, user.password);
     await page.getByText('登 录').click();

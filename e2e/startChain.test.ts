@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { loginAs } from './support/app';
+import { chunkAskedAt } from './support/chunks';
 
 // The start of the app over the reference server: index.html names every script and stylesheet that
 // the login screen needs, so that the browser fetches them in one go; the rest of the app and the
@@ -39,13 +40,7 @@ describe('the start', () => {
       await page.waitForFunction(() => (window as { fieldShownAt?: number }).fieldShownAt ?? false)
     ).jsonValue()) as number;
     // The toolkit comes behind the login screen, by itself.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/toolkitStart-')),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => chunkAskedAt(page, 'toolkitStart')).toBeDefined();
     const fetched = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -62,39 +57,15 @@ describe('the start', () => {
     expect(beforeLogin.filter((file) => !named.has(file))).toEqual([]);
     // The rest of the app (navigator, tab frame, overlays, requests) is asked for after the login screen.
     expect([...named].filter((file) => /shellStart-/.test(file))).toEqual([]);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .some((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name)),
-        ),
-      )
-      .toBe(true);
-    const shell = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((entry) => /\/shellStart-[^/]+\.js$/.test(entry.name))
-          ?.startTime,
-    );
-    expect(shell).toBeGreaterThan(usableAt);
+    await expect.poll(() => chunkAskedAt(page, 'shellStart')).toBeDefined();
+    expect(await chunkAskedAt(page, 'shellStart')).toBeGreaterThan(usableAt);
     // Nothing of the toolkit is named or fetched before the login screen.
     expect([...named].filter((file) => /toolkitStart|ScreenFrame/.test(file))).toEqual([]);
     const toolkit = fetched.find((entry) => entry.file.includes('toolkitStart-'));
     expect(toolkit?.at).toBeGreaterThan(usableAt);
     // The tab bar, which the login screen does without, comes with the toolkit.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => /\/TabBar-[^/]*\.js$/.test(entry.name)),
-        ),
-      )
-      .toBe(true);
-    const tabBar = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((entry) => /\/TabBar-[^/]*\.js$/.test(entry.name))
-          ?.startTime,
-    );
-    expect(tabBar).toBeGreaterThan(usableAt);
+    await expect.poll(() => chunkAskedAt(page, 'TabBar')).toBeDefined();
+    expect(await chunkAskedAt(page, 'TabBar')).toBeGreaterThan(usableAt);
     expect([...named].filter((file) => /TabBar/.test(file))).toEqual([]);
 
     const start = [...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"/g)][0]?.[1];
